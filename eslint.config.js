@@ -1,0 +1,51 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const prettier = require('eslint-config-prettier');
+const globals = require('globals');
+
+// Logic files run in Node (tests, end-to-end host): no React, React Native or native libraries.
+const nativeImports = {
+  patterns: [
+    {
+      group: [
+        'react',
+        'react-native',
+        'react-native-*',
+        '@react-native/*',
+        '@react-native-*/*',
+        'expo',
+        'expo-*',
+        '@expo/*',
+        '@dr.pogodin/*',
+      ],
+      message: 'Logic must run in Node: reach the platform through src/platform/types.ts.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  ...tseslint.configs.strict,
+  prettier,
+  {
+    ignores: ['node_modules/**', '.tools/**', 'dist/**', 'android/**', 'ios/**', 'coverage/**'],
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/ban-ts-comment': 'error',
+    },
+  },
+  {
+    files: ['src/app/**/*.ts', 'e2e/**/*.ts'],
+    ignores: ['src/app/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', nativeImports] },
+  },
+  {
+    files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

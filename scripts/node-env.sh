@@ -1,0 +1,25 @@
+#!/usr/bin/env bash
+# Source this file: it puts a Node.js of at least 22.13 first on PATH.
+# When the machine's Node is older, Node 24 from the npm package "node@24"
+# is installed once into .tools/node (git-ignored).
+_velmora_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+_velmora_node_ok() {
+  command -v node >/dev/null 2>&1 &&
+    node -e 'const [a,b]=process.versions.node.split(".").map(Number);process.exit(a>22||(a===22&&b>=13)?0:1)'
+}
+if ! _velmora_node_ok; then
+  _velmora_tools="$_velmora_root/.tools/node"
+  if [ ! -x "$_velmora_tools/node_modules/node/bin/node" ]; then
+    mkdir -p "$_velmora_tools"
+    cat >"$_velmora_tools/package.json" <<'JSON'
+{ "private": true, "dependencies": { "node": "24" }, "allowScripts": { "node": true } }
+JSON
+    (cd "$_velmora_tools" && npm install --no-audit --no-fund --strict-allow-scripts >/dev/null) || {
+      echo "node-env: could not install node@24" >&2
+      return 1 2>/dev/null || exit 1
+    }
+  fi
+  export PATH="$_velmora_tools/node_modules/node/bin:$_velmora_tools/node_modules/.bin:$PATH"
+fi
+unset -f _velmora_node_ok
+unset _velmora_root _velmora_tools
