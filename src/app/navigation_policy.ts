@@ -1,0 +1,17 @@
+import { isDownloadable } from './report_download';
+import { parseUri, type Uri } from './uri';
+
+export type NavigationAction = 'authorize' | 'download' | 'navigate' | 'external';
+
+const authorizeParameters = ['response_type', 'client_id', 'redirect_uri', 'scope'];
+
+/** Where a main-frame navigation to `request` goes while `serverUrl` is the server address. */
+export function decideNavigation(request: Uri, serverUrl: string): NavigationAction {
+  const names = request.queryParameterNames;
+  // Checked first, so that an authorization request on the server itself is handed over too.
+  if (authorizeParameters.every((name) => names.has(name))) return 'authorize';
+  if (request.authority === parseUri(serverUrl).authority) {
+    return isDownloadable(request) ? 'download' : 'navigate';
+  }
+  return 'external';
+}

@@ -1,0 +1,276 @@
+// The ports: one interface per kind of platform service. The app's logic sees only these, so
+// the same logic runs on Android (src/platform/native.ts), in Jest and in the end-to-end host.
+
+/** How the platform reports the failure of a native service. */
+export class PlatformError extends Error {
+  readonly code: string;
+  readonly details: unknown;
+
+  constructor(code: string, message: string, details?: unknown) {
+    super(message);
+    this.name = 'PlatformError';
+    this.code = code;
+    this.details = details;
+  }
+}
+
+export type Unsubscribe = () => void;
+
+// Web view
+
+export interface ChannelMessage {
+  text: string;
+  /** Origin of the frame that posted the message. */
+  origin: string;
+}
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  description: string;
+  isForMainFrame: boolean;
+}
+
+export interface NavigationDelegate {
+  /** Must answer at once: Android's web view waits for it on its UI thread. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+export type MediaResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
+
+export interface MediaPermissionRequest {
+  readonly resources: readonly MediaResource[];
+  grant(): Promise<void>;
+  deny(): Promise<void>;
+}
+
+export type MediaPermissionHandler = (request: MediaPermissionRequest) => Promise<void>;
+
+export interface GeolocationAnswer {
+  allow: boolean;
+  retain: boolean;
+}
+
+export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
+
+export interface WebViewController {
+  setBackgroundColor(color: string): Promise<void>;
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
+  addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void>;
+  setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
+  /** Starts a plain GET of the address; resolves once the load has been started. */
+  loadRequest(url: string): Promise<void>;
+  setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void>;
+  /** Starts the script in the page; what the script does there stays there. */
+  runJavaScript(script: string): Promise<void>;
+  currentUrl(): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+}
+
+export interface WebViewFactory {
+  create(onPermissionRequest: MediaPermissionHandler): WebViewController;
+}
+
+// Push messaging
+
+export interface PushMessage {
+  senderId?: string | null;
+  category?: string | null;
+  collapseKey?: string | null;
+  contentAvailable?: boolean | null;
+  data?: Record<string, string> | null;
+  from?: string | null;
+  messageId?: string | null;
+  messageType?: string | null;
+  mutableContent?: boolean | null;
+  notification?: PushNotification | null;
+  sentTime?: number | null;
+  threadId?: string | null;
+  ttl?: number | null;
+}
+
+export interface PushNotification {
+  title?: string | null;
+  titleLocArgs?: string[] | null;
+  titleLocKey?: string | null;
+  body?: string | null;
+  bodyLocArgs?: string[] | null;
+  bodyLocKey?: string | null;
+  android?: AndroidNotification | null;
+  apple?: AppleNotification | null;
+  web?: WebNotification | null;
+}
+
+export interface AndroidNotification {
+  channelId?: string | null;
+  clickAction?: string | null;
+  color?: string | null;
+  count?: number | null;
+  imageUrl?: string | null;
+  link?: string | null;
+  priority?: number | null;
+  smallIcon?: string | null;
+  sound?: string | null;
+  ticker?: string | null;
+  tag?: string | null;
+  visibility?: number | null;
+}
+
+export interface AppleNotification {
+  badge?: string | null;
+  subtitle?: string | null;
+  subtitleLocArgs?: string[] | null;
+  subtitleLocKey?: string | null;
+  imageUrl?: string | null;
+  sound?: AppleNotificationSound | null;
+}
+
+export interface AppleNotificationSound {
+  critical?: boolean | null;
+  name?: string | null;
+  volume?: number | null;
+}
+
+export interface WebNotification {
+  analyticsLabel?: string | null;
+  image?: string | null;
+  link?: string | null;
+}
+
+export interface PushClient {
+  /** The message whose notification was tapped to start the app, if any. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  getToken(): Promise<string | null>;
+  /** Asks for permission to show notifications; resolves once answered (or nothing to ask). */
+  requestPermission(): Promise<void>;
+  /** Each subscription receives only the events that occur after it was made. */
+  onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe;
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+}
+
+export interface CrashReporting {
+  recordFatal(error: Error): void;
+}
+
+// Stores and authentication
+
+/** Key-value preferences restricted to an allow-list; reads are answered from memory. */
+export interface PreferenceStore {
+  get(key: string): string | null;
+  /** Updates memory at once; resolves when the platform has stored the value. */
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface PreferenceStoreOpener {
+  open(allowedKeys: readonly string[]): Promise<PreferenceStore>;
+}
+
+/** Encrypted key-value store; failures reject with PlatformError. */
+export interface SecureStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
+
+export interface AuthenticationRequest {
+  title: string;
+  description: string;
+  /** The device PIN, pattern or password is accepted besides biometrics. */
+  allowDeviceCredential: boolean;
+  /** After a passive biometric (a face) the user must still confirm. */
+  requireConfirmation: boolean;
+}
+
+export interface DeviceAuthentication {
+  /** True when authenticated, false when the user cancelled or failed; PlatformError otherwise. */
+  authenticate(request: AuthenticationRequest): Promise<boolean>;
+}
+
+// Other platform services
+
+export type RuntimePermission = 'camera' | 'location' | 'notifications';
+
+/** "granted" is the only status that allows. */
+export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
+
+export interface Permissions {
+  request(permission: RuntimePermission): Promise<PermissionStatus>;
+}
+
+export interface UrlLauncher {
+  /** Hands the URL to another application, never to an in-app browser. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface AppLinkReceiver {
+  /** Every incoming link, one at a time, as its text. */
+  subscribe(onLink: (url: string) => void): Unsubscribe;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: ArrayBuffer;
+}
+
+export interface HttpClient {
+  /** One GET; redirects are answered as responses, not followed. */
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse>;
+}
+
+export interface Files {
+  /** The app's external files directory, or null when there is no external storage. */
+  externalDirectory(): Promise<string | null>;
+  writeFile(path: string, bytes: ArrayBuffer): Promise<void>;
+}
+
+export interface ShareSheet {
+  shareFile(path: string, mimeType: string): Promise<void>;
+}
+
+export interface StoreReview {
+  isAvailable(): Promise<boolean>;
+  requestReview(): Promise<void>;
+  openStorePage(): Promise<void>;
+}
+
+export interface DevLog {
+  log(message: string, error?: unknown): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export interface Appearance {
+  colorScheme(): 'light' | 'dark';
+}
+
+export interface AppExit {
+  exitApp(): void;
+}
+
+export interface Platform {
+  webViews: WebViewFactory;
+  push: PushClient;
+  preferences: PreferenceStoreOpener;
+  secureStore: SecureStore;
+  deviceAuth: DeviceAuthentication;
+  permissions: Permissions;
+  urlLauncher: UrlLauncher;
+  appLinks: AppLinkReceiver;
+  http: HttpClient;
+  files: Files;
+  shareSheet: ShareSheet;
+  storeReview: StoreReview;
+  devLog: DevLog;
+  clock: Clock;
+  appearance: Appearance;
+  app: AppExit;
+}

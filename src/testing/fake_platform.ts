@@ -1,0 +1,430 @@
+// In-memory implementations of the ports, with switches for the failures the app must survive.
+// Unit tests use them whole; the end-to-end host uses them beside its Chromium web view.
+import {
+  PlatformError,
+  type AppExit,
+  type AppLinkReceiver,
+  type Appearance,
+  type AuthenticationRequest,
+  type ChannelMessage,
+  type Clock,
+  type DevLog,
+  type DeviceAuthentication,
+  type Files,
+  type GeolocationPromptHandler,
+  type HttpClient,
+  type HttpResponse,
+  type MediaPermissionHandler,
+  type NavigationDelegate,
+  type PermissionStatus,
+  type Permissions,
+  type Platform,
+  type PreferenceStore,
+  type PreferenceStoreOpener,
+  type PushClient,
+  type PushMessage,
+  type RuntimePermission,
+  type SecureStore,
+  type ShareSheet,
+  type StoreReview,
+  type Unsubscribe,
+  type UrlLauncher,
+  type WebViewController,
+  type WebViewFactory,
+} from '../platform/types';
+
+/** Subscribers of one kind of event; an event reaches only those present when it occurs. */
+export class Emitter<T> {
+  private readonly _handlers = new Set<(value: T) => void>();
+
+  subscribe(handler: (value: T) => void): Unsubscribe {
+    this._handlers.add(handler);
+    return () => this._handlers.delete(handler);
+  }
+
+  get count(): number {
+    return this._handlers.size;
+  }
+
+  emit(value: T): void {
+    for (const handler of [...this._handlers]) handler(value);
+  }
+}
+
+export class FakeWebViewController implements WebViewController {
+  /** Every request the app made, in order, as "method argument". */
+  readonly calls: string[] = [];
+  readonly channels = new Map<string, (message: ChannelMessage) => void>();
+  delegate: NavigationDelegate | null = null;
+  geolocationHandler: GeolocationPromptHandler | null = null;
+  current: string | null = null;
+  canGoBackAnswer = false;
+  failLoad: Error | null = null;
+
+  constructor(readonly onPermissionRequest: MediaPermissionHandler) {}
+
+  get loads(): string[] {
+    return this._argumentsOf('loadRequest');
+  }
+
+  get scripts(): string[] {
+    return this._argumentsOf('runJavaScript');
+  }
+
+  /** Posts a page message as a frame of `origin` would. */
+  post(text: string, origin: string): void {
+    const channel = this.channels.get('appInterface');
+    if (channel === undefined) throw new Error('no appInterface channel');
+    channel({ text, origin });
+  }
+
+  async setBackgroundColor(color: string): Promise<void> {
+    this.calls.push(`setBackgroundColor ${color}`);
+  }
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.calls.push(`setJavaScriptMode ${mode}`);
+  }
+  async addJavaScriptChannel(
+    name: string,
+    onMessage: (message: ChannelMessage) => void,
+  ): Promise<void> {
+    this.calls.push(`addJavaScriptChannel ${name}`);
+    this.channels.set(name, onMessage);
+  }
+  async setNavigationDelegate(delegate: NavigationDelegate): Promise<void> {
+    this.calls.push('setNavigationDelegate');
+    this.delegate = delegate;
+  }
+  async loadRequest(url: string): Promise<void> {
+    this.calls.push(`loadRequest ${url}`);
+    if (this.failLoad !== null) throw this.failLoad;
+  }
+  async setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
+    this.calls.push('setGeolocationPromptHandler');
+    this.geolocationHandler = handler;
+  }
+  async runJavaScript(script: string): Promise<void> {
+    this.calls.push(`runJavaScript ${script}`);
+  }
+  async currentUrl(): Promise<string | null> {
+    return this.current;
+  }
+  async canGoBack(): Promise<boolean> {
+    return this.canGoBackAnswer;
+  }
+  async goBack(): Promise<void> {
+    this.calls.push('goBack');
+  }
+
+  private _argumentsOf(method: string): string[] {
+    const prefix = `${method} `;
+    return this.calls
+      .filter((call) => call.startsWith(prefix))
+      .map((call) => call.slice(prefix.length));
+  }
+}
+
+export class FakeWebViewFactory implements WebViewFactory {
+  readonly created: FakeWebViewController[] = [];
+
+  create(onPermissionRequest: MediaPermissionHandler): FakeWebViewController {
+    const controller = new FakeWebViewController(onPermissionRequest);
+    this.created.push(controller);
+    return controller;
+  }
+
+  get controller(): FakeWebViewController {
+    const controller = this.created[0];
+    if (controller === undefined) throw new Error('no web view created yet');
+    return controller;
+  }
+}
+
+export class FakePushClient implements PushClient {
+  initialMessage: PushMessage | null = null;
+  token: string | null = 'registration-token';
+  failInitialMessage: Error | null = null;
+  failToken: Error | null = null;
+  failPermission: Error | null = null;
+  permissionRequests = 0;
+  readonly opened = new Emitter<PushMessage>();
+  readonly tokenRefresh = new Emitter<string>();
+  readonly foreground = new Emitter<PushMessage>();
+
+  async getInitialMessage(): Promise<PushMessage | null> {
+    if (this.failInitialMessage !== null) throw this.failInitialMessage;
+    return this.initialMessage;
+  }
+  async getToken(): Promise<string | null> {
+    if (this.failToken !== null) throw this.failToken;
+    return this.token;
+  }
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+    if (this.failPermission !== null) throw this.failPermission;
+  }
+  onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe {
+    return this.opened.subscribe(handler);
+  }
+  onTokenRefresh(handler: (token: string) => void): Unsubscribe {
+    return this.tokenRefresh.subscribe(handler);
+  }
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe {
+    return this.foreground.subscribe(handler);
+  }
+}
+
+export class FakePreferences implements PreferenceStoreOpener {
+  /** What the platform has stored. */
+  readonly stored = new Map<string, string>();
+  failOpen: Error | null = null;
+  failWrite: Error | null = null;
+
+  async open(allowedKeys: readonly string[]): Promise<PreferenceStore> {
+    if (this.failOpen !== null) throw this.failOpen;
+    const memory = new Map<string, string>();
+    for (const key of allowedKeys) {
+      const value = this.stored.get(key);
+      if (value !== undefined) memory.set(key, value);
+    }
+    const assertAllowed = (key: string): void => {
+      if (!allowedKeys.includes(key)) throw new Error(`Preference key not allowed: ${key}`);
+    };
+    return {
+      get: (key) => {
+        assertAllowed(key);
+        return memory.get(key) ?? null;
+      },
+      set: async (key, value) => {
+        assertAllowed(key);
+        memory.set(key, value);
+        if (this.failWrite !== null) throw this.failWrite;
+        this.stored.set(key, value);
+      },
+    };
+  }
+}
+
+export class FakeSecureStore implements SecureStore {
+  readonly entries = new Map<string, string>();
+  failRead: PlatformError | Error | null = null;
+  failWrite: PlatformError | Error | null = null;
+  failDelete: PlatformError | Error | null = null;
+  readonly operations: string[] = [];
+
+  async getItem(key: string): Promise<string | null> {
+    this.operations.push(`get ${key}`);
+    if (this.failRead !== null) throw this.failRead;
+    return this.entries.get(key) ?? null;
+  }
+  async setItem(key: string, value: string): Promise<void> {
+    this.operations.push(`set ${key}`);
+    if (this.failWrite !== null) throw this.failWrite;
+    this.entries.set(key, value);
+  }
+  async deleteItem(key: string): Promise<void> {
+    this.operations.push(`delete ${key}`);
+    if (this.failDelete !== null) throw this.failDelete;
+    this.entries.delete(key);
+  }
+}
+
+export type AuthAnswer = 'approve' | 'decline' | PlatformError;
+
+export class FakeDeviceAuthentication implements DeviceAuthentication {
+  answer: AuthAnswer = 'approve';
+  /** A pending answer that the test releases, to model a user who takes time. */
+  manual = false;
+  readonly requests: AuthenticationRequest[] = [];
+  private _pending: ((answer: AuthAnswer) => void) | null = null;
+
+  async authenticate(request: AuthenticationRequest): Promise<boolean> {
+    this.requests.push(request);
+    if (this._pending !== null) {
+      throw new PlatformError('app_cancel', 'Authentication already in progress');
+    }
+    const answer = this.manual
+      ? await new Promise<AuthAnswer>((resolve) => {
+          this._pending = resolve;
+        })
+      : this.answer;
+    this._pending = null;
+    if (answer instanceof PlatformError) throw answer;
+    return answer === 'approve';
+  }
+
+  /** Answers the authentication that is waiting (manual mode). */
+  release(answer: AuthAnswer = this.answer): void {
+    const pending = this._pending;
+    if (pending === null) throw new Error('no authentication is waiting');
+    pending(answer);
+  }
+}
+
+export class FakePermissions implements Permissions {
+  readonly answers: Record<RuntimePermission, PermissionStatus> = {
+    camera: 'granted',
+    location: 'granted',
+    notifications: 'granted',
+  };
+  readonly requested: RuntimePermission[] = [];
+
+  async request(permission: RuntimePermission): Promise<PermissionStatus> {
+    this.requested.push(permission);
+    return this.answers[permission];
+  }
+}
+
+export class FakeUrlLauncher implements UrlLauncher {
+  readonly opened: string[] = [];
+  fail: Error | null = null;
+
+  async openExternal(url: string): Promise<boolean> {
+    this.opened.push(url);
+    if (this.fail !== null) throw this.fail;
+    return true;
+  }
+}
+
+export class FakeAppLinks implements AppLinkReceiver {
+  readonly links = new Emitter<string>();
+
+  subscribe(onLink: (url: string) => void): Unsubscribe {
+    return this.links.subscribe(onLink);
+  }
+
+  deliver(url: string): void {
+    this.links.emit(url);
+  }
+}
+
+export class FakeHttp implements HttpClient {
+  readonly requests: { url: string; headers: Record<string, string> }[] = [];
+  respond: (url: string, headers: Record<string, string>) => Promise<HttpResponse> = async () => ({
+    status: 404,
+    headers: {},
+    body: new ArrayBuffer(0),
+  });
+
+  get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
+    this.requests.push({ url, headers });
+    return this.respond(url, headers);
+  }
+}
+
+export class FakeFiles implements Files {
+  directory: string | null = '/external/files';
+  readonly written = new Map<string, Uint8Array>();
+  failWrite: Error | null = null;
+
+  async externalDirectory(): Promise<string | null> {
+    return this.directory;
+  }
+  async writeFile(path: string, bytes: ArrayBuffer): Promise<void> {
+    if (this.failWrite !== null) throw this.failWrite;
+    this.written.set(path, new Uint8Array(bytes.slice(0)));
+  }
+}
+
+export class FakeShareSheet implements ShareSheet {
+  readonly shared: { path: string; mimeType: string }[] = [];
+  fail: Error | null = null;
+
+  async shareFile(path: string, mimeType: string): Promise<void> {
+    if (this.fail !== null) throw this.fail;
+    this.shared.push({ path, mimeType });
+  }
+}
+
+export class FakeStoreReview implements StoreReview {
+  available = false;
+  reviewRequests = 0;
+  storePageRequests = 0;
+
+  async isAvailable(): Promise<boolean> {
+    return this.available;
+  }
+  async requestReview(): Promise<void> {
+    this.reviewRequests += 1;
+  }
+  async openStorePage(): Promise<void> {
+    this.storePageRequests += 1;
+  }
+}
+
+export class FakeDevLog implements DevLog {
+  readonly entries: { message: string; error?: unknown }[] = [];
+
+  log(message: string, error?: unknown): void {
+    this.entries.push(error === undefined ? { message } : { message, error });
+  }
+
+  get messages(): string[] {
+    return this.entries.map((entry) => entry.message);
+  }
+
+  /** Everything written, errors included, as one text: to assert that a secret is absent. */
+  get text(): string {
+    return this.entries
+      .map(({ message, error }) =>
+        error instanceof Error
+          ? `${message} ${error.name} ${error.message} ${error.stack ?? ''}`
+          : `${message} ${String(error)}`,
+      )
+      .join('\n');
+  }
+}
+
+export class FakeClock implements Clock {
+  constructor(public time = Date.UTC(2026, 11, 19, 12, 0, 0)) {}
+
+  now(): number {
+    return this.time;
+  }
+}
+
+export class FakeAppearance implements Appearance {
+  scheme: 'light' | 'dark' = 'light';
+
+  colorScheme(): 'light' | 'dark' {
+    return this.scheme;
+  }
+}
+
+export class FakeAppExit implements AppExit {
+  exits = 0;
+
+  exitApp(): void {
+    this.exits += 1;
+  }
+}
+
+export class FakePlatform implements Platform {
+  webViews: WebViewFactory = new FakeWebViewFactory();
+  readonly push = new FakePushClient();
+  readonly preferences = new FakePreferences();
+  readonly secureStore = new FakeSecureStore();
+  readonly deviceAuth = new FakeDeviceAuthentication();
+  readonly permissions = new FakePermissions();
+  readonly urlLauncher = new FakeUrlLauncher();
+  readonly appLinks = new FakeAppLinks();
+  readonly http = new FakeHttp();
+  readonly files = new FakeFiles();
+  readonly shareSheet = new FakeShareSheet();
+  readonly storeReview = new FakeStoreReview();
+  readonly devLog = new FakeDevLog();
+  readonly clock = new FakeClock();
+  readonly appearance = new FakeAppearance();
+  readonly app = new FakeAppExit();
+
+  /** The fake web view (unit tests); the end-to-end host replaces `webViews` with Chromium. */
+  get webView(): FakeWebViewController {
+    if (!(this.webViews instanceof FakeWebViewFactory)) throw new Error('not a fake web view');
+    return this.webViews.controller;
+  }
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await Promise.resolve();
+}
