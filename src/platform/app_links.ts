@@ -1,0 +1,5 @@
+import type { AppLinkReceiver } from './types';
+
+export const appLinks: AppLinkReceiver = {
+  subscribe: () => () => undefined,
+};
