@@ -1,0 +1,79 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { version } from './package.json';
+
+const APP_ID = 'org.velmora.manager';
+
+// The Firebase project belongs to whoever deploys the app: builds get its
+// google-services.json through GOOGLE_SERVICES_FILE. The placeholder only lets
+// prebuild and local builds run; it holds no real key, so a store build must not use it.
+const deployedGoogleServicesFile = process.env.GOOGLE_SERVICES_FILE;
+if (
+  !deployedGoogleServicesFile &&
+  process.env.EAS_BUILD === 'true' &&
+  process.env.EAS_BUILD_PROFILE === 'production'
+) {
+  throw new Error(
+    'GOOGLE_SERVICES_FILE must name the Firebase project file for production builds.',
+  );
+}
+const googleServicesFile =
+  deployedGoogleServicesFile || './config/google-services.placeholder-no-real-key.json';
+
+const config: ExpoConfig = {
+  name: 'Velmora Manager',
+  slug: 'velmora-manager',
+  version,
+  scheme: APP_ID,
+  orientation: 'default',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: APP_ID,
+    // The web view keeps its full height under the keyboard: the window pans instead.
+    softwareKeyboardLayoutMode: 'pan',
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+      'android.permission.USE_BIOMETRIC',
+      'android.permission.USE_FINGERPRINT',
+    ],
+    // Pulled in by the native template or libraries, never used: the web view's microphone
+    // stays unreachable, and reports go to the app's own external files directory, which
+    // needs no storage permission.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    googleServicesFile,
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+    'expo-secure-store',
+    'expo-local-authentication',
+    [
+      'expo-build-properties',
+      {
+        android: {
+          minSdkVersion: 26,
+          // Servers on plain http must load in the web view and serve reports to fetch;
+          // release builds refuse cleartext traffic otherwise.
+          usesCleartextTraffic: true,
+          // The app ships for 64-bit Arm only.
+          buildArchs: ['arm64-v8a'],
+        },
+      },
+    ],
+  ],
+};
+
+export default config;
