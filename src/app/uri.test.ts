@@ -275,6 +275,7 @@ describe('query maps', () => {
         ['v', '\ufffd'],
       ],
     ],
+    ['b=%EF%BB%BFx', [['b', '\ufeffx']]],
   ])('parseQuery(%j)', (query, entries) => {
     expect([...parseQuery(query)]).toEqual(entries);
   });
