@@ -1,0 +1,182 @@
+import type { PushMessage } from '../platform/types';
+import { pageCallScript, pushMessageJson, pushMessageScript } from './page_calls';
+
+describe('pageCallScript', () => {
+  test.each([
+    ['plain text verbatim', 'abc.DEF-123_~', "f?.('abc.DEF-123_~')"],
+    ['the empty text', '', "f?.('')"],
+    ['a single quote', "it's", "f?.('it\\'s')"],
+    ['a backslash', 'a\\b', "f?.('a\\\\b')"],
+    ['a backslash before a quote', "\\'", "f?.('\\\\\\'')"],
+    ['line breaks', 'a\nb\r\nc\u2028d\u2029e', "f?.('a\\nb\\r\\nc\\u2028d\\u2029e')"],
+    [
+      'double quotes, tabs, dollar signs and non-ASCII unchanged',
+      '"\t${x}</script>ü😀',
+      "f?.('\"\t${x}</script>ü😀')",
+    ],
+  ])('writes %s', (_case, text, script) => {
+    expect(pageCallScript('f', text)).toBe(script);
+  });
+
+  test.each(["it's", 'a\\b', 'line\nbreak\r\u2028\u2029', "\\'\\n", 'ü"😀`${}'])(
+    'evaluates to a string equal to %j',
+    (text) => {
+      const script = pageCallScript('receive', text);
+      const received: string[] = [];
+      new Function('receive', script)((value: string) => received.push(value));
+      expect(received).toEqual([text]);
+    },
+  );
+
+  test('skips the call when the page does not define the function', () => {
+    expect(() => new Function('receive', pageCallScript('receive', 'x'))(undefined)).not.toThrow();
+  });
+});
+
+const fullMessage: PushMessage = {
+  senderId: 'sender',
+  category: 'category',
+  collapseKey: 'collapse',
+  contentAvailable: true,
+  data: { eventId: '42', note: 'a "quoted" ü\n' },
+  from: '/topics/all',
+  messageId: 'm1',
+  messageType: 'type',
+  mutableContent: true,
+  notification: {
+    title: 'Title',
+    titleLocArgs: ['t1'],
+    titleLocKey: 'tk',
+    body: 'Body',
+    bodyLocArgs: ['b1', 'b2'],
+    bodyLocKey: 'bk',
+    android: {
+      channelId: 'channel',
+      clickAction: 'click',
+      color: '#ff0000',
+      count: 3,
+      imageUrl: 'https://img',
+      link: 'https://link',
+      priority: 2,
+      smallIcon: 'icon',
+      sound: 'default',
+      ticker: 'ticker',
+      tag: 'tag',
+      visibility: -1,
+    },
+    apple: {
+      badge: '1',
+      subtitle: 'sub',
+      subtitleLocArgs: ['s1'],
+      subtitleLocKey: 'sk',
+      imageUrl: 'https://apple-img',
+      sound: { critical: true, name: 'bell', volume: 0.5 },
+    },
+    web: { analyticsLabel: 'label', image: 'https://web-img', link: 'https://web-link' },
+  },
+  sentTime: 1766145600000,
+  threadId: 'thread',
+  ttl: 2419200,
+};
+
+describe('pushMessageJson', () => {
+  test('writes a full message compactly, every key in order', () => {
+    expect(pushMessageJson(fullMessage)).toBe(
+      '{"senderId":"sender","category":"category","collapseKey":"collapse","contentAvailable":true,' +
+        '"data":{"eventId":"42","note":"a \\"quoted\\" ü\\n"},"from":"/topics/all","messageId":"m1",' +
+        '"messageType":"type","mutableContent":true,"notification":{"title":"Title","titleLocArgs":["t1"],' +
+        '"titleLocKey":"tk","body":"Body","bodyLocArgs":["b1","b2"],"bodyLocKey":"bk","android":{' +
+        '"channelId":"channel","clickAction":"click","color":"#ff0000","count":3,"imageUrl":"https://img",' +
+        '"link":"https://link","priority":2,"smallIcon":"icon","sound":"default","ticker":"ticker",' +
+        '"tag":"tag","visibility":-1},"apple":{"badge":"1","subtitle":"sub","subtitleLocArgs":["s1"],' +
+        '"subtitleLocKey":"sk","imageUrl":"https://apple-img","sound":{"critical":true,"name":"bell",' +
+        '"volume":0.5}},"web":{"analyticsLabel":"label","image":"https://web-img","link":"https://web-link"}},' +
+        '"sentTime":1766145600000,"threadId":"thread","ttl":2419200}',
+    );
+  });
+
+  test('gives an empty message its defaults', () => {
+    expect(pushMessageJson({})).toBe(
+      '{"senderId":null,"category":null,"collapseKey":null,"contentAvailable":false,"data":{},' +
+        '"from":null,"messageId":null,"messageType":null,"mutableContent":false,"notification":null,' +
+        '"sentTime":null,"threadId":null,"ttl":null}',
+    );
+  });
+
+  test('gives empty notification parts their defaults', () => {
+    const json: unknown = JSON.parse(
+      pushMessageJson({ data: null, notification: { android: {}, apple: { sound: {} }, web: {} } }),
+    );
+    expect(json).toMatchObject({ data: {} });
+    expect((json as { notification: unknown }).notification).toStrictEqual({
+      title: null,
+      titleLocArgs: [],
+      titleLocKey: null,
+      body: null,
+      bodyLocArgs: [],
+      bodyLocKey: null,
+      android: {
+        channelId: null,
+        clickAction: null,
+        color: null,
+        count: null,
+        imageUrl: null,
+        link: null,
+        priority: 0,
+        smallIcon: null,
+        sound: null,
+        ticker: null,
+        tag: null,
+        visibility: 0,
+      },
+      apple: {
+        badge: null,
+        subtitle: null,
+        subtitleLocArgs: [],
+        subtitleLocKey: null,
+        imageUrl: null,
+        sound: { critical: false, name: null, volume: 0 },
+      },
+      web: { analyticsLabel: null, image: null, link: null },
+    });
+  });
+
+  test('writes a notification without its optional parts as nulls', () => {
+    const json: unknown = JSON.parse(pushMessageJson({ notification: { body: 'b' } }));
+    expect(json).toMatchObject({ notification: { android: null, apple: null, web: null } });
+  });
+
+  test.each([
+    [null, null, 0, 0],
+    [-2, -1, -2, -1],
+    [1, 1, 1, 1],
+    [-3, -2, 0, 0],
+    [3, 2, 0, 0],
+    [1.5, 0.5, 0, 0],
+  ])(
+    'priority %p and visibility %p are written as %p and %p',
+    (priority, visibility, writtenPriority, writtenVisibility) => {
+      const json: unknown = JSON.parse(
+        pushMessageJson({ notification: { android: { priority, visibility } } }),
+      );
+      expect(json).toMatchObject({
+        notification: { android: { priority: writtenPriority, visibility: writtenVisibility } },
+      });
+    },
+  );
+
+  test('keeps the data entries in their order, whatever their names', () => {
+    const data = JSON.parse('{"z":"1","__proto__":"2","a":"3"}') as Record<string, string>;
+    expect(pushMessageJson({ data })).toContain('"data":{"z":"1","__proto__":"2","a":"3"}');
+  });
+});
+
+describe('pushMessageScript', () => {
+  test('hands the JSON to the page as an object literal', () => {
+    const script = pushMessageScript(fullMessage);
+    expect(script).toBe(`handleNativeNotification?.(${pushMessageJson(fullMessage)})`);
+    const received: unknown[] = [];
+    new Function('handleNativeNotification', script)((value: unknown) => received.push(value));
+    expect(received).toEqual([JSON.parse(pushMessageJson(fullMessage))]);
+  });
+});
