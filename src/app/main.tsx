@@ -1,0 +1,167 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { Component, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import {
+  MD3DarkTheme,
+  MD3LightTheme,
+  PaperProvider,
+  Snackbar,
+  Text,
+  type MD3Theme,
+} from 'react-native-paper';
+import type { IconProps } from 'react-native-paper/lib/typescript/components/MaterialCommunityIcon';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { createCrashReporting, firebaseAvailable } from '../platform/crash_reporting';
+import { devLog } from '../platform/dev_log';
+import { createNativePlatform } from '../platform/native';
+import type { CrashReporting, Platform } from '../platform/types';
+import { MainScreen } from './main_screen';
+import { messengerKey } from './messenger';
+import {
+  blendSchemes,
+  schemeColors,
+  themeChangeMillis,
+  themeColors,
+  type Brightness,
+  type SchemeColors,
+} from './theme';
+
+const schemes: Record<Brightness, SchemeColors> = {
+  light: schemeColors('light'),
+  dark: schemeColors('dark'),
+};
+
+/** Paper's icons come from the one MaterialIcons font the app ships. */
+function PaperIcon({ name, color, size, direction, testID }: IconProps) {
+  const glyph =
+    name in MaterialIcons.glyphMap ? (name as keyof typeof MaterialIcons.glyphMap) : 'help';
+  return (
+    <MaterialIcons
+      name={glyph}
+      color={color}
+      size={size}
+      testID={testID}
+      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
+    />
+  );
+}
+
+const paperSettings = { icon: PaperIcon };
+
+/** The scheme of the platform's brightness, blended over a short time when it changes. */
+function useAnimatedScheme(brightness: Brightness): SchemeColors {
+  const [shown, setShown] = useState(schemes[brightness]);
+  const shownRef = useRef(shown);
+  useEffect(() => {
+    const from = shownRef.current;
+    const to = schemes[brightness];
+    if (from === to) return;
+    const start = Date.now();
+    let frame = 0;
+    const step = () => {
+      const t = Math.min(1, (Date.now() - start) / themeChangeMillis);
+      shownRef.current = t === 1 ? to : blendSchemes(from, to, t);
+      setShown(shownRef.current);
+      if (t < 1) frame = requestAnimationFrame(step);
+    };
+    frame = requestAnimationFrame(step);
+    return () => cancelAnimationFrame(frame);
+  }, [brightness]);
+  return shown;
+}
+
+/** Binds the transient-message host to `messengerKey`; messages are shown one after another. */
+function Messenger() {
+  const [queue, setQueue] = useState<readonly { id: number; text: string }[]>([]);
+  useEffect(() => {
+    let next = 0;
+    const host = {
+      show: (text: string) => setQueue((shown) => [...shown, { id: (next += 1), text }]),
+    };
+    messengerKey.current = host;
+    return () => {
+      if (messengerKey.current === host) messengerKey.current = null;
+    };
+  }, []);
+  const current = queue[0];
+  return (
+    <Snackbar
+      key={current?.id}
+      visible={current !== undefined}
+      onDismiss={() => setQueue((shown) => shown.slice(1))}
+    >
+      {current?.text ?? ''}
+    </Snackbar>
+  );
+}
+
+type BoundaryProps = { crashReporting: CrashReporting; children: ReactNode };
+
+/** Render errors do not reach the global handler: print them and report them as fatal. */
+class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+    this.props.crashReporting.recordFatal(
+      error instanceof Error ? error : new Error(String(error)),
+    );
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.centered}>
+        <Text variant="titleMedium">Something went wrong. Please restart the app.</Text>
+      </View>
+    );
+  }
+}
+
+export type MainAppProps = { platform: Platform; crashReporting: CrashReporting };
+
+/** The root: themes, status bar, transient messages and the one screen. */
+export function MainApp({ platform, crashReporting }: MainAppProps) {
+  const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const colors = useAnimatedScheme(brightness);
+  const theme = useMemo<MD3Theme>(() => {
+    const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
+    return { ...base, dark: brightness === 'dark', colors: themeColors(colors) };
+  }, [brightness, colors]);
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+        <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
+          <ErrorBoundary crashReporting={crashReporting}>
+            <MainScreen platform={platform} />
+          </ErrorBoundary>
+          <Messenger />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** The entry point. Firebase's default app is initialised natively before any script runs. */
+export function main(): void {
+  const firebase = firebaseAvailable();
+  if (!firebase)
+    devLog.log('Firebase is not configured: push notifications and crash reports are off');
+  const platform = createNativePlatform(firebase);
+  const crashReporting = createCrashReporting(firebase);
+  registerRootComponent(() => <MainApp platform={platform} crashReporting={crashReporting} />);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+});

@@ -1,0 +1,67 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { NativeWebView } from '../platform/web_view';
+import type { Platform } from '../platform/types';
+import { ErrorScreen } from './error_screen';
+import { MainScreenState } from './main_screen_state';
+
+/** The app's only screen: progress indicator, web view, or the error screen over it. */
+export function MainScreen({ platform }: { platform: Platform }) {
+  const [state] = useState(() => new MainScreenState(platform));
+  const presentation = useSyncExternalStore(state.subscribe, () => state.presentation);
+  const theme = useTheme();
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      state._onBackAction().catch((error: unknown) => {
+        platform.devLog.log('Back action failed', error);
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [state, platform]);
+
+  if (presentation.kind === 'progress') {
+    return (
+      <View style={styles.centered} testID="progress">
+        <ActivityIndicator />
+      </View>
+    );
+  }
+
+  const showingError = presentation.kind === 'error';
+  return (
+    <View style={styles.fill}>
+      {/* The web view stays mounted under the error screen: it keeps its history and can load. */}
+      <SafeAreaView
+        style={styles.fill}
+        edges={['top', 'right', 'bottom', 'left']}
+        importantForAccessibility={showingError ? 'no-hide-descendants' : 'auto'}
+      >
+        <NativeWebView controller={state._controller} />
+      </SafeAreaView>
+      {showingError && (
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
+          <ErrorScreen
+            error={presentation.error}
+            serverUrl={presentation.serverUrl}
+            onUrlSubmitted={state._onUrlSubmitted}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

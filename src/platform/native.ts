@@ -1,0 +1,38 @@
+import { Appearance, BackHandler } from 'react-native';
+
+import { appLinks } from './app_links';
+import { deviceAuthentication } from './device_auth';
+import { devLog } from './dev_log';
+import { files } from './files';
+import { http } from './http';
+import { permissions } from './permissions';
+import { preferences } from './preferences';
+import { createPushClient } from './push_messaging';
+import { secureStore } from './secure_storage';
+import { shareSheet } from './share_sheet';
+import { storeReview } from './store_review';
+import type { Platform } from './types';
+import { urlLauncher } from './url_launcher';
+import { webViews } from './web_view';
+
+/** The real platform, from the adapters; without Firebase the push client is inert. */
+export function createNativePlatform(firebaseAvailable: boolean): Platform {
+  return {
+    webViews,
+    push: createPushClient(firebaseAvailable),
+    preferences,
+    secureStore,
+    deviceAuth: deviceAuthentication,
+    permissions,
+    urlLauncher,
+    appLinks,
+    http,
+    files,
+    shareSheet,
+    storeReview,
+    devLog,
+    clock: { now: () => Date.now() },
+    appearance: { colorScheme: () => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light') },
+    app: { exitApp: () => BackHandler.exitApp() },
+  };
+}
