@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { render, screen, userEvent } from '@testing-library/react-native';
+import type { ComponentProps, ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { ErrorScreen } from './error_screen';
+import { messengerKey } from './messenger';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function Theme({ children }: { children: ReactNode }) {
+  return (
+    <PaperProvider
+      settings={{
+        icon: ({ name, ...props }) => <MaterialIcons name={name as IconName} {...props} />,
+      }}
+    >
+      {children}
+    </PaperProvider>
+  );
+}
+
+const shown: string[] = [];
+
+beforeEach(() => {
+  shown.length = 0;
+  messengerKey.current = { show: (text) => shown.push(text) };
+});
+
+afterEach(() => {
+  messengerKey.current = null;
+});
+
+async function showScreen(serverUrl = 'https://old.example.com') {
+  const onUrlSubmitted = jest.fn<undefined, [string]>();
+  await render(
+    <ErrorScreen
+      error="net::ERR_CONNECTION_REFUSED"
+      serverUrl={serverUrl}
+      onUrlSubmitted={onUrlSubmitted}
+    />,
+    { wrapper: Theme },
+  );
+  return onUrlSubmitted;
+}
+
+const field = () => screen.getByLabelText('Server address');
+const checkButton = () => screen.getByRole('button', { name: 'Open server address' });
+
+async function typeAddress(text: string) {
+  const user = userEvent.setup();
+  await user.clear(field());
+  await user.type(field(), text);
+  return user;
+}
+
+test('shows the error and the server address, without taking the focus', async () => {
+  await showScreen('http://tracker.example.com:8082');
+
+  expect(screen.getByText('net::ERR_CONNECTION_REFUSED')).toBeOnTheScreen();
+  expect(field()).toHaveDisplayValue('http://tracker.example.com:8082');
+  expect(field()).toHaveProp('autoFocus', false);
+  expect(field()).toHaveProp('returnKeyType', 'go');
+  expect(field()).toHaveProp('keyboardType', 'default');
+  expect(field()).toHaveProp('autoCorrect', true);
+  expect(checkButton()).toBeOnTheScreen();
+});
+
+describe('the address check', () => {
+  test.each([
+    [
+      'surrounding blanks removed',
+      ' \t https://tracker.example.com/ \n',
+      'https://tracker.example.com/',
+    ],
+    [
+      'capitals in the scheme passed on as typed',
+      'HTTPS://Tracker.Example.com',
+      'HTTPS://Tracker.Example.com',
+    ],
+    ['a port, path and query', 'http://10.0.0.5:8082/sub?x=1', 'http://10.0.0.5:8082/sub?x=1'],
+    ['"http:" with a path and no host', 'http:/tracker', 'http:/tracker'],
+  ])('accepts %s', async (_case, typed, submitted) => {
+    const onUrlSubmitted = await showScreen();
+    const user = await typeAddress(typed);
+    await user.press(checkButton());
+
+    expect(onUrlSubmitted.mock.calls).toEqual([[submitted]]);
+    expect(shown).toEqual([]);
+  });
+
+  test.each([
+    ['nothing', ''],
+    ['only blanks', ' \t\n '],
+    ['a bare host', 'tracker.example.com'],
+    ['a bare host with a path', 'tracker.example.com/login'],
+    ['another scheme', 'ftp://tracker.example.com'],
+    ['a fragment', 'https://tracker.example.com/#map'],
+    ['an empty fragment', 'https://tracker.example.com/#'],
+    ['an invalid port', 'http://tracker.example.com:80a/'],
+  ])('refuses %s with "Invalid URL" and keeps the field as typed', async (_case, typed) => {
+    const onUrlSubmitted = await showScreen();
+    const user = await typeAddress(typed);
+    await user.press(checkButton());
+
+    expect(onUrlSubmitted).not.toHaveBeenCalled();
+    expect(shown).toEqual(['Invalid URL']);
+    expect(field()).toHaveDisplayValue(typed);
+  });
+});
+
+test('the keyboard action submits the field just as the check icon does', async () => {
+  const onUrlSubmitted = await showScreen();
+  const user = userEvent.setup();
+  await user.type(field(), '/sub', { submitEditing: true });
+
+  expect(onUrlSubmitted.mock.calls).toEqual([['https://old.example.com/sub']]);
+});
+
+test('without a message host a refused address shows nothing and does not fail', async () => {
+  messengerKey.current = null;
+  const onUrlSubmitted = await showScreen();
+  const user = await typeAddress('tracker.example.com');
+  await user.press(checkButton());
+
+  expect(onUrlSubmitted).not.toHaveBeenCalled();
+  expect(field()).toHaveDisplayValue('tracker.example.com');
+});
+
+test('a new error text changes the headline and keeps the field as the user left it', async () => {
+  const first = await showScreen();
+  await typeAddress('https://typed.example.com');
+  const typedField = field();
+
+  const second = jest.fn<undefined, [string]>();
+  await screen.rerender(
+    <ErrorScreen
+      error="net::ERR_NAME_NOT_RESOLVED"
+      serverUrl="https://stored.example.com"
+      onUrlSubmitted={second}
+    />,
+  );
+
+  expect(screen.getByText('net::ERR_NAME_NOT_RESOLVED')).toBeOnTheScreen();
+  expect(screen.queryByText('net::ERR_CONNECTION_REFUSED')).not.toBeOnTheScreen();
+  // The same native field, so its cursor and selection stay where they were.
+  expect(field()).toBe(typedField);
+  expect(field()).toHaveDisplayValue('https://typed.example.com');
+
+  await userEvent.setup().press(checkButton());
+  expect(first).not.toHaveBeenCalled();
+  expect(second.mock.calls).toEqual([['https://typed.example.com']]);
+});
