@@ -71,6 +71,18 @@ export class FakeWebViewController implements WebViewController {
     return this._argumentsOf('runJavaScript');
   }
 
+  /** The installed navigation handlers (throws when there are none yet). */
+  get navigation(): NavigationDelegate {
+    if (this.delegate === null) throw new Error('no navigation delegate installed');
+    return this.delegate;
+  }
+
+  /** Asks the installed geolocation handler, as a page asking for the position would. */
+  askGeolocation(origin: string): ReturnType<GeolocationPromptHandler> {
+    if (this.geolocationHandler === null) throw new Error('no geolocation handler installed');
+    return this.geolocationHandler(origin);
+  }
+
   /** Posts a page message as a frame of `origin` would. */
   post(text: string, origin: string): void {
     const channel = this.channels.get('appInterface');
@@ -286,15 +298,30 @@ export class FakeUrlLauncher implements UrlLauncher {
   }
 }
 
+/**
+ * Links delivered before anyone subscribed are held and handed, in order and just after it
+ * subscribes, to the first subscriber: the real receiver does the same with the link that
+ * started the app.
+ */
 export class FakeAppLinks implements AppLinkReceiver {
   readonly links = new Emitter<string>();
+  private _held: string[] | null = [];
 
   subscribe(onLink: (url: string) => void): Unsubscribe {
-    return this.links.subscribe(onLink);
+    const unsubscribe = this.links.subscribe(onLink);
+    const held = this._held ?? [];
+    this._held = null;
+    if (held.length > 0) {
+      void Promise.resolve().then(() => {
+        for (const url of held) onLink(url);
+      });
+    }
+    return unsubscribe;
   }
 
   deliver(url: string): void {
-    this.links.emit(url);
+    if (this._held !== null) this._held.push(url);
+    else this.links.emit(url);
   }
 }
 
