@@ -1,0 +1,368 @@
+import { PlatformError, type HttpResponse } from '../platform/types';
+import { FakePlatform, settle } from '../testing/fake_platform';
+import { MainScreenState } from './main_screen_state';
+import { isDownloadable } from './report_download';
+import { parseUri } from './uri';
+
+const server = 'https://server.test';
+const token = 'tok-123';
+const bearer = { Authorization: `Bearer ${token}` };
+const now = 1766102400123;
+const directory = '/external/files';
+
+const bytes = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
+const text = (data: Uint8Array | undefined): string | undefined =>
+  data === undefined ? undefined : new TextDecoder().decode(data);
+const response = (status: number, body = '', headers: Record<string, string> = {}) =>
+  ({ status, headers, body: bytes(body) }) satisfies HttpResponse;
+const redirect = (location: string, status = 302) => response(status, '', { location });
+
+async function setUp() {
+  const platform = new FakePlatform();
+  platform.preferences.stored.set('url', server);
+  platform.secureStore.entries.set('token', token);
+  platform.clock.time = now + 0.75;
+  const state = new MainScreenState(platform);
+  await state._initWebView();
+  return { platform, state };
+}
+
+/** Answers each URL from the table, 404 for others. */
+function serve(platform: FakePlatform, routes: Record<string, HttpResponse>): void {
+  platform.http.respond = async (url) => routes[url] ?? response(404);
+}
+
+describe('isDownloadable', () => {
+  test.each([
+    ['/api/reports/route/xlsx', true],
+    ['/api/reports/route/XLSX', true],
+    ['/kml', true],
+    ['/a/Csv?from=1#gpx', true],
+    ['/a/gpx', true],
+    ['/a/%63sv', true],
+    ['/a/report.csv', false],
+    ['/a/csv/', false],
+    ['/a/csv.', false],
+    ['/a/b%2Fcsv', false],
+    ['/?csv', false],
+    ['/#csv', false],
+    ['/', false],
+    ['', false],
+    ['/a/constructor', false],
+  ])('%s: %s', (path, expected) => {
+    expect(isDownloadable(parseUri(`${server}${path}`))).toBe(expected);
+  });
+});
+
+describe('downloadFile', () => {
+  test.each([
+    [
+      '/api/reports/route/xlsx?from=1&to=2#top',
+      'xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    [
+      '/api/reports/route/XLSX',
+      'XLSX',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
+    ['/api/reports/kml', 'kml', 'application/vnd.google-earth.kml+xml'],
+    ['/api/reports/Csv', 'Csv', 'text/csv'],
+    ['/api/reports/%63sv', 'csv', 'text/csv'],
+    ['/api/reports/gpx', 'gpx', 'application/gpx+xml'],
+  ])(
+    '%s is fetched with the token, written as <ms>.%s and shared as %s',
+    async (path, extension, mimeType) => {
+      const { platform, state } = await setUp();
+      const url = `${server}${path}`;
+      serve(platform, { [url]: response(200, 'report bytes') });
+
+      await state._downloadFile(parseUri(url));
+
+      const file = `${directory}/${now}.${extension}`;
+      expect(platform.http.requests).toEqual([{ url, headers: bearer }]);
+      expect([...platform.files.written.keys()]).toEqual([file]);
+      expect(text(platform.files.written.get(file))).toBe('report bytes');
+      expect(platform.shareSheet.shared).toEqual([{ path: file, mimeType }]);
+      expect(platform.devLog.entries).toEqual([]);
+    },
+  );
+
+  test('a report link is prevented in the web view and downloaded', async () => {
+    const { platform } = await setUp();
+    const url = `${server}/api/reports/csv`;
+    serve(platform, { [url]: response(200, 'a,b') });
+
+    expect(platform.webView.delegate?.onNavigationRequest(url)).toBe('prevent');
+    await settle();
+
+    expect(platform.webView.loads).toEqual([`${server}`]);
+    expect(platform.shareSheet.shared).toEqual([
+      { path: `${directory}/${now}.csv`, mimeType: 'text/csv' },
+    ]);
+  });
+
+  test.each([
+    ['no token is stored', () => undefined, []],
+    [
+      'the secure store fails',
+      (platform: FakePlatform) => {
+        platform.secureStore.failRead = new PlatformError('io', 'keystore unavailable');
+      },
+      ['Failed to download file'],
+    ],
+  ])('when %s, nothing is requested', async (_, arrange, messages) => {
+    const { platform, state } = await setUp();
+    platform.secureStore.entries.clear();
+    arrange(platform);
+
+    await state._downloadFile(parseUri(`${server}/api/reports/csv`));
+
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.shareSheet.shared).toEqual([]);
+    expect(platform.devLog.messages).toEqual(messages);
+  });
+
+  test('a 200 response with an empty body yields an empty file that is shared', async () => {
+    const { platform, state } = await setUp();
+    platform.http.respond = async () => response(200);
+
+    await state._downloadFile(parseUri(`${server}/api/reports/gpx`));
+
+    const file = `${directory}/${now}.gpx`;
+    expect(platform.files.written.get(file)).toEqual(new Uint8Array(0));
+    expect(platform.shareSheet.shared).toEqual([{ path: file, mimeType: 'application/gpx+xml' }]);
+  });
+
+  test.each([
+    ['204', response(204)],
+    ['206', response(206, 'partial')],
+    ['404', response(404, 'not found')],
+    ['500', response(500)],
+    ['302 without a location', response(302)],
+    ['304', response(304, '', { location: `${server}/api/reports/csv` })],
+  ])('a %s response is logged without details and writes nothing', async (_, answer) => {
+    const { platform, state } = await setUp();
+    platform.http.respond = async () => answer;
+
+    await state._downloadFile(parseUri(`${server}/api/reports/csv`));
+
+    expect(platform.http.requests).toHaveLength(1);
+    expect(platform.devLog.entries).toEqual([{ message: 'Failed file download request' }]);
+    expect(platform.files.written.size).toBe(0);
+    expect(platform.shareSheet.shared).toEqual([]);
+  });
+
+  test.each([
+    [
+      'the request fails',
+      0,
+      (p: FakePlatform) => {
+        p.http.respond = async () => {
+          throw new TypeError('Network request failed');
+        };
+      },
+    ],
+    [
+      'there is no external files directory',
+      0,
+      (p: FakePlatform) => {
+        p.files.directory = null;
+      },
+    ],
+    [
+      'the file cannot be written',
+      0,
+      (p: FakePlatform) => {
+        p.files.failWrite = new Error('ENOSPC');
+      },
+    ],
+    [
+      'the share sheet fails',
+      1,
+      (p: FakePlatform) => {
+        p.shareSheet.fail = new Error('share unavailable');
+      },
+    ],
+    [
+      'the token store fails otherwise',
+      0,
+      (p: FakePlatform) => {
+        p.secureStore.failRead = new TypeError('not a platform error');
+      },
+    ],
+  ])(
+    'when %s, the failure is logged with its error and never reaches the caller',
+    async (_, filesWritten, arrange) => {
+      const { platform, state } = await setUp();
+      platform.http.respond = async () => response(200, 'x');
+      arrange(platform);
+
+      await expect(
+        state._downloadFile(parseUri(`${server}/api/reports/kml`)),
+      ).resolves.toBeUndefined();
+
+      expect(platform.devLog.messages).toEqual(['Failed to download file']);
+      expect(platform.devLog.entries[0]?.error).toBeInstanceOf(Error);
+      expect(platform.devLog.text).not.toContain(token);
+      expect(platform.files.written.size).toBe(filesWritten);
+      expect(platform.shareSheet.shared).toEqual([]);
+    },
+  );
+
+  test('a token that cannot travel in a header is not sent and not logged', async () => {
+    const { platform, state } = await setUp();
+    platform.secureStore.entries.set('token', 'tok\r\nX-Injected: 1');
+
+    await state._downloadFile(parseUri(`${server}/api/reports/csv`));
+
+    expect(platform.http.requests).toEqual([]);
+    expect(platform.devLog.messages).toEqual(['Failed to download file']);
+    expect(platform.devLog.text).not.toContain('X-Injected');
+  });
+
+  test('two downloads at once each write and share their own file', async () => {
+    const { platform, state } = await setUp();
+    const answers = new Map<string, (answer: HttpResponse) => void>();
+    platform.http.respond = (url) => new Promise((resolve) => answers.set(url, resolve));
+    const csv = `${server}/api/reports/csv`;
+    const gpx = `${server}/api/reports/gpx`;
+
+    const first = state._downloadFile(parseUri(csv));
+    const second = state._downloadFile(parseUri(gpx));
+    await settle();
+    answers.get(gpx)?.(response(200, 'gpx data'));
+    answers.get(csv)?.(response(200, 'csv data'));
+    await Promise.all([first, second]);
+
+    expect(text(platform.files.written.get(`${directory}/${now}.gpx`))).toBe('gpx data');
+    expect(text(platform.files.written.get(`${directory}/${now}.csv`))).toBe('csv data');
+    expect(platform.shareSheet.shared.map(({ path }) => path)).toEqual([
+      `${directory}/${now}.gpx`,
+      `${directory}/${now}.csv`,
+    ]);
+  });
+
+  test('two reports of one type in the same millisecond get files of their own', async () => {
+    const { platform, state } = await setUp();
+    let served = 0;
+    platform.http.respond = async () => response(200, `report ${(served += 1)}`);
+    const url = parseUri(`${server}/api/reports/csv`);
+
+    await Promise.all([state._downloadFile(url), state._downloadFile(url)]);
+
+    expect(
+      Object.fromEntries([...platform.files.written].map(([path, data]) => [path, text(data)])),
+    ).toEqual({
+      [`${directory}/${now}.csv`]: 'report 1',
+      [`${directory}/${now + 1}.csv`]: 'report 2',
+    });
+    expect(platform.shareSheet.shared.map(({ path }) => path)).toEqual([
+      `${directory}/${now}.csv`,
+      `${directory}/${now + 1}.csv`,
+    ]);
+  });
+});
+
+describe('downloadFile redirects', () => {
+  const start = `${server}/api/reports/route/xlsx?from=1`;
+  const file = `${directory}/${now}.xlsx`;
+
+  test.each<[string, Record<string, HttpResponse>, [string, boolean][]]>([
+    [
+      'redirects on the server keep the token, relative ones resolved against the current URL',
+      {
+        [start]: redirect('../files/42?x=1', 301),
+        [`${server}/api/reports/files/42?x=1`]: redirect(`${server}:443/store/42`, 307),
+        [`${server}/store/42`]: response(200, 'data'),
+      },
+      [
+        [start, true],
+        [`${server}/api/reports/files/42?x=1`, true],
+        [`${server}/store/42`, true],
+      ],
+    ],
+    [
+      'a redirect to another origin is followed without the token, also when it comes back',
+      {
+        [start]: redirect('https://storage.test/r/1', 303),
+        'https://storage.test/r/1': redirect(`${server}/again`, 308),
+        [`${server}/again`]: response(200, 'data'),
+      },
+      [
+        [start, true],
+        ['https://storage.test/r/1', false],
+        [`${server}/again`, false],
+      ],
+    ],
+    [
+      'the same host on another scheme or port is another origin',
+      {
+        [start]: redirect('http://server.test/plain'),
+        'http://server.test/plain': redirect('//server.test:8443/other'),
+        'http://server.test:8443/other': response(200, 'data'),
+      },
+      [
+        [start, true],
+        ['http://server.test/plain', false],
+        ['http://server.test:8443/other', false],
+      ],
+    ],
+    [
+      'five redirects are followed',
+      Object.fromEntries([
+        [start, redirect('/1')],
+        ...[1, 2, 3, 4].map((n) => [`${server}/${n}`, redirect(`/${n + 1}`)]),
+        [`${server}/5`, response(200, 'data')],
+      ]),
+      [[start, true], ...[1, 2, 3, 4, 5].map((n): [string, boolean] => [`${server}/${n}`, true])],
+    ],
+  ])('%s', async (_, routes, expected) => {
+    const { platform, state } = await setUp();
+    serve(platform, routes);
+
+    await state._downloadFile(parseUri(start));
+
+    expect(platform.http.requests).toEqual(
+      expected.map(([url, withToken]) => ({ url, headers: withToken ? bearer : {} })),
+    );
+    expect(text(platform.files.written.get(file))).toBe('data');
+    expect(platform.shareSheet.shared).toEqual([
+      { path: file, mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' },
+    ]);
+  });
+
+  test('a link on the server address with another scheme is requested without the token', async () => {
+    const { platform, state } = await setUp();
+    const plain = 'http://server.test/api/reports/csv';
+    serve(platform, { [plain]: response(200, 'data') });
+
+    await state._downloadFile(parseUri(plain));
+
+    expect(platform.http.requests).toEqual([{ url: plain, headers: {} }]);
+  });
+
+  test.each([
+    [
+      'a sixth redirect',
+      Object.fromEntries([
+        [start, redirect('/1')],
+        ...[1, 2, 3, 4, 5].map((n) => [`${server}/${n}`, redirect(`/${n + 1}`)]),
+      ]),
+      6,
+      'Too many redirects',
+    ],
+    ['a redirect to another scheme', { [start]: redirect('file:///data/secret') }, 1, 'no origin'],
+  ])('%s is an error and nothing is written', async (_, routes, requests, error) => {
+    const { platform, state } = await setUp();
+    serve(platform, routes);
+
+    await state._downloadFile(parseUri(start));
+
+    expect(platform.http.requests).toHaveLength(requests);
+    expect(platform.devLog.messages).toEqual(['Failed to download file']);
+    expect(String(platform.devLog.entries[0]?.error)).toContain(error);
+    expect(platform.files.written.size).toBe(0);
+    expect(platform.shareSheet.shared).toEqual([]);
+  });
+});
