@@ -268,10 +268,16 @@ export class MainScreenState {
 
   // The error screen's submit callback.
 
+  // Nobody waits for a submission: a failed step ends it here, and the error screen stays.
   _onUrlSubmitted = async (url: string): Promise<void> => {
-    await this._tokenStore.delete();
-    await this._preferences.set(urlKey, url);
-    await this._controller.loadRequest(parseUri(url).toString());
+    try {
+      await this._tokenStore.delete();
+      await this._preferences.set(urlKey, url);
+      await this._controller.loadRequest(parseUri(url).toString());
+    } catch (error) {
+      this._platform.devLog.log('Failed to change server address', error);
+      return;
+    }
     this._error = null;
     this._requestRebuild();
   };
