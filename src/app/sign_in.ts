@@ -1,10 +1,92 @@
+// External sign-in: the authorization request leaves the app with its redirect pointed at the
+// app scheme, and the provider's answer comes back as an app link that is loaded on the server.
 import type { MainScreenState } from './main_screen_state';
-import type { Uri } from './uri';
+import { formatQuery, parseQuery, parseUri, Uri } from './uri';
+
+export const appScheme = 'org.velmora.manager';
+
+const redirectParameter = 'redirect_uri';
+
+/** The redirect on the app scheme: only the path and the redirect's own query are kept. */
+export function appRedirect(redirect: Uri): Uri {
+  const query = formatQuery(parseQuery(redirect.query ?? ''));
+  return new Uri({
+    scheme: appScheme,
+    userInfo: '',
+    host: '',
+    hasAuthority: false,
+    port: null,
+    path: redirect.path,
+    query: query === '' ? null : query,
+    fragment: null,
+  });
+}
+
+/** The authorization request as it is opened outside the app. */
+export function outgoingRequest(request: Uri): Uri {
+  const parameters = request.queryParameters;
+  const redirect = parameters.get(redirectParameter);
+  if (redirect === undefined || redirect === '') {
+    throw new Error('The authorization request has no redirect address');
+  }
+  parameters.set(redirectParameter, appRedirect(parseUri(redirect)).toString());
+  return request.with({ query: formatQuery(parameters) });
+}
 
 export async function launchAuthorizeRequest(state: MainScreenState, request: Uri): Promise<void> {
-  state._platform.devLog.log(`Would launch authorize request ${request.toString()}`);
+  try {
+    await state._platform.urlLauncher.openExternal(outgoingRequest(request).toString());
+  } catch (error) {
+    state._platform.devLog.log('Failed to launch authorize request', error);
+  }
+}
+
+/**
+ * What an incoming link loads: a link on the app scheme moves to the server's scheme, host and
+ * port and reports the redirect it came back on; any other link is loaded as it is. Null when
+ * nothing can be loaded.
+ */
+export function linkTarget(linkText: string, serverUrl: string): string | null {
+  const link = parseUri(linkText);
+  if (link.scheme !== appScheme) return link.toString();
+  const server = parseUri(serverUrl);
+  const parameters = link.queryParameters;
+  const text = link.toString();
+  const queryStart = text.indexOf('?');
+  parameters.set(redirectParameter, queryStart < 0 ? text : text.slice(0, queryStart));
+  const path = link.path === '' || link.path.startsWith('/') ? link.path : `/${link.path}`;
+  const target = link.with({
+    scheme: server.scheme,
+    host: server.host,
+    hasAuthority: server.hasAuthority,
+    // Building drops a port equal to the scheme's default, so the explicit port is all it needs.
+    port: server.port,
+    path,
+    query: formatQuery(parameters),
+  });
+  return target.scheme === '' ? null : target.toString();
+}
+
+/**
+ * A link that cannot be rebuilt is dropped: it must neither end the subscription nor reach the
+ * platform's event dispatch as an uncaught error.
+ */
+function handleLink(state: MainScreenState, linkText: string): void {
+  let target: string | null;
+  try {
+    target = linkTarget(linkText, state._getUrl());
+  } catch (error) {
+    state._platform.devLog.log('Failed to handle app link', error);
+    return;
+  }
+  if (target === null) return;
+  state._controller.loadRequest(target).catch((error: unknown) => {
+    state._platform.devLog.log('Failed to load app link', error);
+  });
 }
 
 export async function initAppLinks(state: MainScreenState): Promise<void> {
   await state._webViewReady.wait();
+  state._appLinks = state._platform.appLinks;
+  state._linkSubscription = state._appLinks.subscribe((link) => handleLink(state, link));
 }

@@ -1,0 +1,248 @@
+import { FakePlatform, settle } from '../testing/fake_platform';
+import { MainScreenState, urlKey } from './main_screen_state';
+import { appRedirect, linkTarget, outgoingRequest } from './sign_in';
+import { parseUri } from './uri';
+
+const authorize = 'https://id.example.com/authorize';
+
+// The notification set-up that every started app runs waits on a timer.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('app redirect', () => {
+  test.each([
+    ['a query written back by the rules', 'https://S/cb?x=1', 'org.velmora.manager:/cb?x=1'],
+    ['no query', 'https://S/cb', 'org.velmora.manager:/cb'],
+    ['"?" alone', 'https://S/cb?', 'org.velmora.manager:/cb'],
+    ['a query that gives an empty map', 'https://S/cb?&=x', 'org.velmora.manager:/cb'],
+    [
+      'host, port, user and fragment dropped',
+      'https://u@S:8443/a/b?y=%20#f',
+      'org.velmora.manager:/a/b?y=+',
+    ],
+    ['an empty path', 'https://S', 'org.velmora.manager:'],
+    ['an empty path with a query', 'https://S?x=1&x=2', 'org.velmora.manager:?x=2'],
+    ['a path kept percent-encoded', 'https://S/c%20b/%C3%A9', 'org.velmora.manager:/c%20b/%C3%A9'],
+    ['a redirect already on the app scheme', 'org.velmora.manager:/cb', 'org.velmora.manager:/cb'],
+  ])('%s', (_, redirect, expected) => {
+    expect(appRedirect(parseUri(redirect)).toString()).toBe(expected);
+  });
+});
+
+describe('outgoing request', () => {
+  test.each([
+    [
+      'the worked example, to the character',
+      `${authorize}?response_type=code&client_id=c1&redirect_uri=https%3A%2F%2FS%2Fcb%3Fx%3D1&scope=a+b&state=`,
+      `${authorize}?response_type=code&client_id=c1&redirect_uri=org.velmora.manager%3A%2Fcb%3Fx%3D1&scope=a+b&state`,
+    ],
+    [
+      'redirect_uri first, a repeated name, a space and non-ASCII',
+      `${authorize}?redirect_uri=https%3A%2F%2FS%2Fcb&scope=a&response_type=code&scope=b%20c&client_id=%C3%A9`,
+      `${authorize}?redirect_uri=org.velmora.manager%3A%2Fcb&scope=b+c&response_type=code&client_id=%C3%A9`,
+    ],
+    [
+      'scheme, user, host, port, path and fragment unchanged',
+      'http://u:p@id.example.com:8080/o/auth?response_type=code&client_id=c&redirect_uri=https://S:444/cb&scope=s#frag',
+      'http://u:p@id.example.com:8080/o/auth?response_type=code&client_id=c&redirect_uri=org.velmora.manager%3A%2Fcb&scope=s#frag',
+    ],
+    [
+      'a default port written out is dropped',
+      'https://id.example.com:443/auth?response_type=code&client_id=c&redirect_uri=https%3A%2F%2FS%2F&scope=s',
+      'https://id.example.com/auth?response_type=code&client_id=c&redirect_uri=org.velmora.manager%3A%2F&scope=s',
+    ],
+  ])('%s', (_, request, expected) => {
+    expect(outgoingRequest(parseUri(request)).toString()).toBe(expected);
+  });
+});
+
+describe('incoming link', () => {
+  test.each([
+    [
+      'the worked example',
+      'org.velmora.manager:/cb?x=1&y=2',
+      'https://S:8443/base',
+      'https://s:8443/cb?x=1&y=2&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      'no query',
+      'org.velmora.manager:/cb',
+      'https://S',
+      'https://s/cb?redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      'an existing redirect_uri is replaced where it stands',
+      'org.velmora.manager:/cb?redirect_uri=evil&code=c',
+      'https://S',
+      'https://s/cb?redirect_uri=org.velmora.manager%3A%2Fcb&code=c',
+    ],
+    [
+      'the scheme compares in lower case',
+      'ORG.Velmora.Manager:/cb?code=c',
+      'https://S',
+      'https://s/cb?code=c&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      'http server with another port',
+      'org.velmora.manager:/cb?code=c',
+      'http://S:8082',
+      'http://s:8082/cb?code=c&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      'the default port written out',
+      'org.velmora.manager:/cb?code=c',
+      'https://S:443/',
+      'https://s/cb?code=c&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      "80 is not https's default",
+      'org.velmora.manager:/cb',
+      'https://S:80',
+      'https://s:80/cb?redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      "the server's path, query and user are not used",
+      'org.velmora.manager:/cb?code=c',
+      'https://me@S/base/?eventId=1',
+      'https://s/cb?code=c&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ],
+    [
+      'a relative path gets its "/", the fragment stays',
+      'org.velmora.manager:cb?code=a+b#top',
+      'https://S',
+      'https://s/cb?code=a+b&redirect_uri=org.velmora.manager%3Acb#top',
+    ],
+    [
+      'an empty path',
+      'org.velmora.manager:?code=c',
+      'https://S',
+      'https://s?code=c&redirect_uri=org.velmora.manager%3A',
+    ],
+    [
+      'a link with an authority keeps its user, not its host',
+      'org.velmora.manager://u@app/cb?code=c',
+      'https://S',
+      'https://u@s/cb?code=c&redirect_uri=org.velmora.manager%3A%2F%2Fu%40app%2Fcb',
+    ],
+    [
+      'another scheme is loaded as received',
+      'https://other.example.com/x?redirect_uri=a',
+      'https://S',
+      'https://other.example.com/x?redirect_uri=a',
+    ],
+  ])('%s', (_, link, server, expected) => {
+    expect(linkTarget(link, server)).toBe(expected);
+  });
+
+  test('a server address without a scheme gives nothing to load', () => {
+    expect(linkTarget('org.velmora.manager:/cb', 'demo.velmora.org')).toBeNull();
+  });
+});
+
+async function startedApp(serverUrl = 'https://S:8443') {
+  const platform = new FakePlatform();
+  platform.preferences.stored.set(urlKey, serverUrl);
+  const state = new MainScreenState(platform);
+  state.start();
+  await settle();
+  return { platform, state, loads: () => platform.webView.loads.slice(1) };
+}
+
+const goodRequest = `${authorize}?response_type=code&client_id=c&redirect_uri=https%3A%2F%2FS%2Fcb&scope=s`;
+
+describe('launching the authorization request', () => {
+  test('a navigation to it is prevented and the rewritten request opened outside', async () => {
+    const { platform } = await startedApp();
+    expect(platform.webView.delegate?.onNavigationRequest(goodRequest)).toBe('prevent');
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual([
+      `${authorize}?response_type=code&client_id=c&redirect_uri=org.velmora.manager%3A%2Fcb&scope=s`,
+    ]);
+    expect(platform.devLog.entries).toEqual([]);
+  });
+
+  test.each([
+    ['a redirect that does not parse', 'https%3A%2F%2FS%3Aport%2Fcb'],
+    ['an empty redirect', ''],
+  ])('%s is logged and nothing is opened', async (_, redirect) => {
+    const { platform, state, loads } = await startedApp();
+    const request = `${authorize}?response_type=code&client_id=c&redirect_uri=${redirect}&scope=s`;
+    await state._launchAuthorizeRequest(parseUri(request));
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(platform.devLog.messages).toEqual(['Failed to launch authorize request']);
+    expect(loads()).toEqual([]);
+  });
+
+  test('an opener that fails is logged with its error', async () => {
+    const { platform, state } = await startedApp();
+    const failure = new Error('no browser');
+    platform.urlLauncher.fail = failure;
+    await expect(state._launchAuthorizeRequest(parseUri(goodRequest))).resolves.toBeUndefined();
+    expect(platform.devLog.entries).toEqual([
+      { message: 'Failed to launch authorize request', error: failure },
+    ]);
+  });
+});
+
+describe('app links', () => {
+  test('no subscription before the web view is ready, one after', async () => {
+    const platform = new FakePlatform();
+    let openPreferences: () => void = () => undefined;
+    const opener = platform.preferences;
+    const original = opener.open.bind(opener);
+    opener.open = (keys) =>
+      new Promise((resolve) => {
+        openPreferences = () => resolve(original(keys));
+      });
+    const state = new MainScreenState(platform);
+    state.start();
+    await settle();
+    expect(platform.appLinks.links.count).toBe(0);
+    openPreferences();
+    await settle();
+    expect(platform.appLinks.links.count).toBe(1);
+    expect(state._appLinks).toBe(platform.appLinks);
+    state.dispose();
+    expect(platform.appLinks.links.count).toBe(0);
+  });
+
+  test('a link delivered before the web view is ready is loaded once it is', async () => {
+    const platform = new FakePlatform();
+    platform.preferences.stored.set(urlKey, 'https://S');
+    platform.appLinks.deliver('org.velmora.manager:/cb?code=early');
+    const state = new MainScreenState(platform);
+    state.start();
+    await settle();
+    expect(platform.webView.loads).toEqual([
+      'https://s',
+      'https://s/cb?code=early&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ]);
+  });
+
+  test('links load in order; one that cannot be rebuilt is dropped and later ones still load', async () => {
+    const { platform, loads } = await startedApp('https://S');
+    platform.appLinks.deliver('org.velmora.manager:/a?code=1');
+    platform.appLinks.deliver('org.velmora.manager://host:port/b');
+    platform.appLinks.deliver('mailto:someone@example.com');
+    platform.appLinks.deliver('org.velmora.manager:/c');
+    expect(loads()).toEqual([
+      'https://s/a?code=1&redirect_uri=org.velmora.manager%3A%2Fa',
+      'mailto:someone@example.com',
+      'https://s/c?redirect_uri=org.velmora.manager%3A%2Fc',
+    ]);
+    expect(platform.devLog.messages).toEqual(['Failed to handle app link']);
+  });
+
+  test('the server address in force at arrival is used, and a failing load is logged', async () => {
+    const { platform, state, loads } = await startedApp('https://S');
+    await state._preferences.set(urlKey, 'http://T:8080');
+    const failure = new Error('load refused');
+    platform.webView.failLoad = failure;
+    platform.appLinks.deliver('org.velmora.manager:/cb');
+    await settle();
+    expect(loads()).toEqual(['http://t:8080/cb?redirect_uri=org.velmora.manager%3A%2Fcb']);
+    expect(platform.devLog.entries).toEqual([
+      { message: 'Failed to load app link', error: failure },
+    ]);
+  });
+});
