@@ -1,0 +1,95 @@
+import { act, render, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
+
+import { FakePlatform } from '../testing/fake_platform';
+import type { CrashReporting } from '../platform/types';
+import { MainApp } from './main';
+import { messengerKey, showTransientMessage } from './messenger';
+import { cssColor, schemeColors } from './theme';
+
+let mockFailRender = false;
+
+jest.mock('expo-status-bar', () => {
+  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    StatusBar: ({ style }: { style: string }) => <RNText testID="status-bar">{style}</RNText>,
+  };
+});
+
+jest.mock('./main_screen', () => {
+  const { useTheme: theme } =
+    jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
+  const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    // Shows the theme it is given, or fails to render when asked to.
+    MainScreen: () => {
+      const background = theme().colors.background;
+      if (mockFailRender) throw new Error('layout failed');
+      return <RNText testID="screen">{background}</RNText>;
+    },
+  };
+});
+
+const crash = (): CrashReporting & { recorded: Error[] } => {
+  const recorded: Error[] = [];
+  return { recorded, recordFatal: (error) => void recorded.push(error) };
+};
+
+function mockBrightness(brightness: 'light' | 'dark') {
+  jest.spyOn(ReactNative, 'useColorScheme').mockReturnValue(brightness);
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('MainApp', () => {
+  test.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+  ] as const)(
+    '%s platform: its theme and status-bar icons of the other brightness',
+    async (b, bar) => {
+      mockBrightness(b);
+      await render(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
+      expect(screen.getByTestId('screen')).toHaveTextContent(cssColor(schemeColors(b).background));
+      expect(screen.getByTestId('status-bar')).toHaveTextContent(bar);
+    },
+  );
+
+  test('a change of brightness blends into the other theme and switches the icons', async () => {
+    jest.useFakeTimers();
+    mockBrightness('light');
+    const view = await render(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
+    mockBrightness('dark');
+    await view.rerender(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
+    expect(screen.getByTestId('status-bar')).toHaveTextContent('light');
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(screen.getByTestId('screen')).toHaveTextContent(
+      cssColor(schemeColors('dark').background),
+    );
+    jest.useRealTimers();
+  });
+
+  test('an error while rendering is printed and recorded as fatal', async () => {
+    mockBrightness('light');
+    const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const reporting = crash();
+    mockFailRender = true;
+    await render(<MainApp platform={new FakePlatform()} crashReporting={reporting} />);
+    mockFailRender = false;
+    expect(reporting.recorded.map((e) => e.message)).toEqual(['layout failed']);
+    expect(printed).toHaveBeenCalled();
+  });
+
+  test('transient messages appear only while the root is there', async () => {
+    mockBrightness('light');
+    showTransientMessage('before the root');
+    const view = await render(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
+    expect(screen.queryByText('before the root')).toBeNull();
+    await act(async () => showTransientMessage('Invalid URL'));
+    expect(screen.getByText('Invalid URL')).toBeOnTheScreen();
+    await view.unmount();
+    expect(messengerKey.current).toBeNull();
+  });
+});
