@@ -1,8 +1,9 @@
-import { PlatformError, type ShareSheet } from './types';
+import { shareAsync } from 'expo-sharing';
 
-const notReady = (): Promise<never> =>
-  Promise.reject(new PlatformError('unavailable', 'ShareSheet is not available yet'));
+import type { ShareSheet } from './types';
 
 export const shareSheet: ShareSheet = {
-  shareFile: notReady,
+  async shareFile(path, mimeType) {
+    await shareAsync(`file://${path}`, { mimeType });
+  },
 };
