@@ -60,7 +60,7 @@ test('progress, then the web view of the server, then the error screen over it',
 
 test('the system back action runs the screen’s back action', async () => {
   const { platform } = platformWithNativeWebView();
-  const handlers: (() => boolean | null | undefined)[] = [];
+  const handlers: Parameters<typeof BackHandler.addEventListener>[1][] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     handlers.push(handler);
     return { remove: () => undefined };
@@ -75,7 +75,7 @@ test('the system back action runs the screen’s back action', async () => {
   });
   let handled: boolean | null | undefined;
   await act(async () => {
-    handled = handlers[0]?.();
+    handled = handlers[0]?.({ type: 'hardwareBackPress', timeStamp: 0 });
     await settle();
   });
   // Intercepted, and with no history the app is left.

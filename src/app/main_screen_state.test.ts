@@ -1,4 +1,4 @@
-import { FakePlatform, settle } from '../testing/fake_platform';
+import { FakePlatform, FakeWebViewController, settle } from '../testing/fake_platform';
 import type { MediaResource } from '../platform/types';
 import { MainScreenState, defaultServerUrl } from './main_screen_state';
 
@@ -136,13 +136,14 @@ describe('page events', () => {
     const state = new MainScreenState(platform);
     const shown: string[] = [];
     state.subscribe(() => shown.push(state.presentation.kind));
-    const loadRequest = platform.webViews.create.bind(platform.webViews);
-    platform.webViews.create = (handler) => {
-      const controller = loadRequest(handler);
-      controller.loadRequest = async () => {
-        controller.delegate?.onWebResourceError({ description: 'down', isForMainFrame: true });
-      };
-      return controller;
+    platform.webViews = {
+      create: (handler) => {
+        const controller = new FakeWebViewController(handler);
+        controller.loadRequest = async () => {
+          controller.navigation.onWebResourceError({ description: 'down', isForMainFrame: true });
+        };
+        return controller;
+      },
     };
     state.start();
     await state._webViewReady.wait();
