@@ -3,11 +3,13 @@ import * as ReactNative from 'react-native';
 
 import { FakePlatform } from '../testing/fake_platform';
 import type { CrashReporting } from '../platform/types';
-import { MainApp } from './main';
+import { MainApp, main } from './main';
 import { messengerKey, showTransientMessage } from './messenger';
 import { cssColor, schemeColors } from './theme';
 
 let mockFailRender = false;
+
+jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
 
 jest.mock('expo-status-bar', () => {
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -91,5 +93,23 @@ describe('MainApp', () => {
     expect(screen.getByText('Invalid URL')).toBeOnTheScreen();
     await view.unmount();
     expect(messengerKey.current).toBeNull();
+  });
+});
+
+describe('main', () => {
+  test('without a Firebase configuration the app still starts, without push features', () => {
+    const firebase = jest.requireMock<{ getApp: jest.Mock }>('@react-native-firebase/app');
+    firebase.getApp.mockImplementationOnce(() => {
+      throw new Error('No Firebase App [DEFAULT] has been created');
+    });
+    const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const registered = jest.requireMock<{ registerRootComponent: jest.Mock }>(
+      'expo',
+    ).registerRootComponent;
+    main();
+    expect(warned).toHaveBeenCalledWith(
+      'Firebase is not configured: push notifications and crash reports are off',
+    );
+    expect(registered).toHaveBeenCalledTimes(1);
   });
 });
