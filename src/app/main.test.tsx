@@ -9,7 +9,10 @@ import { cssColor, schemeColors } from './theme';
 
 let mockFailRender = false;
 
-jest.mock('expo', () => ({ registerRootComponent: jest.fn() }));
+jest.mock('expo', () => ({
+  ...jest.requireActual<typeof import('expo')>('expo'),
+  registerRootComponent: jest.fn(),
+}));
 
 jest.mock('expo-status-bar', () => {
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
