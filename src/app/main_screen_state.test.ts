@@ -199,6 +199,18 @@ describe('navigation policy', () => {
     );
   });
 
+  test('an address that does not parse is refused and logged', async () => {
+    const { platform, webView } = await started();
+    expect(webView.navigation.onNavigationRequest('https://tracker.example.com:x/')).toBe(
+      'prevent',
+    );
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(platform.devLog.messages).toEqual([
+      'Refused a navigation to an address that does not parse',
+    ]);
+  });
+
   test('a failing external launch is logged and the page stays', async () => {
     const { platform, webView } = await started();
     const failure = new Error('no activity');

@@ -218,7 +218,8 @@ export class MainScreenState {
     try {
       request = parseUri(url);
     } catch (error) {
-      this._platform.devLog.log('Failed to launch url', error);
+      // Neither the server's nor launchable: keep the page where it is.
+      this._platform.devLog.log('Refused a navigation to an address that does not parse', error);
       return 'prevent';
     }
     switch (decideNavigation(request, this._getUrl())) {

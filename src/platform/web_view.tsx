@@ -182,7 +182,6 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
       allowsFullscreenVideo
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      saveFormDataDisabled
       injectedJavaScriptBeforeContentLoaded={
         config.channelName === null ? undefined : channelScript(config.channelName)
       }
