@@ -1,0 +1,309 @@
+import { FakePlatform, settle } from '../testing/fake_platform';
+import { PlatformError } from '../platform/types';
+import { MainScreenState } from './main_screen_state';
+import { pageCallScript } from './page_calls';
+
+const serverUrl = 'https://tracker.example:8443/app/';
+const serverOrigin = 'https://tracker.example:8443';
+const token = "secret'to\\ken\n";
+const registrationCall = pageCallScript('updateNotificationToken', 'registration-token');
+const tokenCall = pageCallScript('handleLoginToken', token);
+
+const started: MainScreenState[] = [];
+
+// Ends the notifications' wait for "authenticated", whose timer would outlive the test.
+afterEach(() => {
+  for (const state of started.splice(0)) {
+    if (!state._authenticated.isCompleted) state._authenticated.complete();
+  }
+});
+
+async function startApp(storedUrl = serverUrl) {
+  const platform = new FakePlatform();
+  platform.preferences.stored.set('url', storedUrl);
+  const state = new MainScreenState(platform);
+  started.push(state);
+  state.start();
+  await settle();
+  const webView = platform.webView;
+  const firstLoads = [...webView.loads];
+  const post = async (text: string, origin = serverOrigin): Promise<void> => {
+    webView.post(text, origin);
+    await settle();
+  };
+  return { platform, state, webView, firstLoads, post };
+}
+
+/** Everything a message can change, to show that one changed nothing. */
+function observable({ platform, state, webView }: Awaited<ReturnType<typeof startApp>>) {
+  return {
+    token: platform.secureStore.entries.get('token'),
+    storeOperations: [...platform.secureStore.operations],
+    url: platform.preferences.stored.get('url'),
+    calls: [...webView.calls],
+    authenticated: state._authenticated.isCompleted,
+    authentications: platform.deviceAuth.requests.length,
+  };
+}
+
+describe('fields and kinds', () => {
+  test.each([
+    '',
+    '|',
+    'Login|x',
+    'login |x',
+    ' logout',
+    'LOGOUT',
+    'authenticated ',
+    'Authentication',
+    'server |https://other.example/',
+    '|login|x',
+    'constructor',
+    'toString|x',
+    'unknown|x',
+  ])('%j changes nothing', async (text) => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    const before = observable(app);
+    await app.post(text);
+    expect(observable(app)).toEqual(before);
+    expect(app.platform.devLog.entries).toEqual([]);
+  });
+});
+
+describe('login', () => {
+  test.each([
+    ['login', undefined],
+    ['login|', ''],
+    ['login|abc', 'abc'],
+    ['login|abc|def', 'abc'],
+    ['login|abc||', 'abc'],
+  ])('%j saves %j and hands over the registration token', async (text, saved) => {
+    const app = await startApp();
+    await app.post(text);
+    expect(app.platform.secureStore.entries.get('token')).toBe(saved);
+    expect(app.webView.scripts).toEqual([registrationCall]);
+  });
+
+  test.each([
+    [null, []],
+    ['', ["updateNotificationToken?.('')"]],
+  ])('a registration token %j sends %j', async (registrationToken, scripts) => {
+    const app = await startApp();
+    app.platform.push.token = registrationToken;
+    await app.post('login|abc');
+    expect(app.webView.scripts).toEqual(scripts);
+  });
+
+  test('a save refused by the platform still hands over the registration token', async () => {
+    const app = await startApp();
+    app.platform.secureStore.failWrite = new PlatformError('ERR_WRITE', 'Could not write');
+    await app.post(`login|${token}`);
+    expect(app.platform.secureStore.entries.has('token')).toBe(false);
+    expect(app.platform.devLog.messages).toEqual(['Failed to write token.']);
+    expect(app.webView.scripts).toEqual([registrationCall]);
+    expect(app.platform.devLog.text).not.toContain(token);
+  });
+
+  test('any other failure of the save ends the handling', async () => {
+    const app = await startApp();
+    app.platform.secureStore.failDelete = new TypeError('broken store');
+    await app.post(`login|${token}`);
+    expect(app.webView.scripts).toEqual([]);
+    expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "login"']);
+    expect(app.platform.devLog.text).not.toContain(token);
+  });
+
+  test('a failing push client keeps the saved token and calls nothing', async () => {
+    const app = await startApp();
+    app.platform.push.failToken = new Error('no registration');
+    await app.post(`login|${token}`);
+    expect(app.platform.secureStore.entries.get('token')).toBe(token);
+    expect(app.webView.scripts).toEqual([]);
+    expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "login"']);
+    expect(app.platform.devLog.text).not.toContain(token);
+  });
+});
+
+describe('authentication', () => {
+  test.each([
+    ['an approved', token, 'approve' as const, [tokenCall]],
+    ['an approved, empty', '', 'approve' as const, ["handleLoginToken?.('')"]],
+    ['a declined', token, 'decline' as const, []],
+  ])('%s authentication of a stored token sends %#', async (_case, stored, answer, scripts) => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', stored);
+    app.platform.deviceAuth.answer = answer;
+    await app.post('authentication|ignored');
+    expect(app.platform.deviceAuth.requests).toHaveLength(1);
+    expect(app.webView.scripts).toEqual(scripts);
+    expect(app.platform.devLog.entries).toEqual([]);
+  });
+
+  test('with no token stored the user is not asked and nothing is sent', async () => {
+    const app = await startApp();
+    await app.post('authentication');
+    expect(app.platform.deviceAuth.requests).toEqual([]);
+    expect(app.webView.scripts).toEqual([]);
+  });
+
+  test('a second request while the first waits for the user gets nothing', async () => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    app.platform.deviceAuth.manual = true;
+    await app.post('authentication');
+    await app.post('authentication');
+    expect(app.platform.devLog.messages).toEqual(['Failed to read token.']);
+    expect(app.webView.scripts).toEqual([]);
+    app.platform.deviceAuth.release('approve');
+    await settle();
+    expect(app.webView.scripts).toEqual([tokenCall]);
+    expect(app.platform.devLog.text).not.toContain(token);
+  });
+
+  test('a failing existence check ends the handling unanswered', async () => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    app.platform.secureStore.failRead = new PlatformError('ERR_DECRYPT', 'Could not decrypt');
+    await app.post('authentication');
+    expect(app.platform.deviceAuth.requests).toEqual([]);
+    expect(app.webView.scripts).toEqual([]);
+    expect(app.platform.devLog.messages).toEqual([
+      'Failed to handle page message "authentication"',
+    ]);
+  });
+});
+
+test('"authenticated" completes the signal the first time only', async () => {
+  const app = await startApp();
+  await app.post('authenticated|x');
+  expect(app.state._authenticated.isCompleted).toBe(true);
+  await app.post('authenticated');
+  expect(app.state._authenticated.isCompleted).toBe(true);
+  expect(app.platform.devLog.entries).toEqual([]);
+});
+
+describe('logout', () => {
+  test('deletes the token and leaves the rest', async () => {
+    const app = await startApp();
+    await app.post(`login|${token}`);
+    await app.post('authenticated');
+    await app.post('logout|x');
+    expect(app.platform.secureStore.entries.has('token')).toBe(false);
+    expect(app.platform.preferences.stored.get('url')).toBe(serverUrl);
+    expect(app.webView.loads).toEqual(app.firstLoads);
+    expect(app.state._authenticated.isCompleted).toBe(true);
+  });
+
+  test.each([
+    ['before', true],
+    ['after', false],
+  ])("racing a login, a removal that arrives %s the save's write", async (order, survives) => {
+    const app = await startApp();
+    app.webView.post(`login|${token}`, serverOrigin);
+    if (order === 'after') {
+      while (!app.platform.secureStore.entries.has('token')) await Promise.resolve();
+    }
+    app.webView.post('logout', serverOrigin);
+    await settle();
+    const operations = app.platform.secureStore.operations;
+    expect(operations).toEqual(
+      survives
+        ? ['delete token', 'delete token', 'set token']
+        : ['delete token', 'set token', 'delete token'],
+    );
+    expect(app.platform.secureStore.entries.has('token')).toBe(survives);
+    expect(app.webView.scripts).toEqual([registrationCall]);
+  });
+});
+
+describe('server', () => {
+  const otherUrl = 'http://other.example:8082/web';
+
+  test('deletes the token, stores the address as sent and loads it', async () => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    await app.post(`server|${otherUrl}|ignored`);
+    expect(app.platform.secureStore.entries.has('token')).toBe(false);
+    expect(app.platform.preferences.stored.get('url')).toBe(otherUrl);
+    expect(app.webView.loads).toEqual([...app.firstLoads, otherUrl]);
+    expect(app.state._getUrl()).toBe(otherUrl);
+  });
+
+  test('a failing load keeps the steps before it', async () => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    app.webView.failLoad = new Error('web view gone');
+    await app.post(`server|${otherUrl}`);
+    expect(app.platform.secureStore.entries.has('token')).toBe(false);
+    expect(app.platform.preferences.stored.get('url')).toBe(otherUrl);
+    expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "server"']);
+  });
+
+  test.each([
+    'server',
+    'server|',
+    'server| https://other.example/',
+    'server|https://other.example/ ',
+    'server|ftp://other.example/',
+    'server|other.example',
+    'server|/relative/path',
+    'server|https://other.example/#fragment',
+    'server|https://other.example:99999/',
+  ])('%j changes nothing', async (text) => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    const before = observable(app);
+    await app.post(text);
+    expect(observable(app)).toEqual(before);
+  });
+
+  test("afterwards only the new server's pages are heard", async () => {
+    const app = await startApp();
+    await app.post(`server|${otherUrl}`);
+    await app.post('login|old', serverOrigin);
+    expect(app.platform.secureStore.entries.has('token')).toBe(false);
+    await app.post('login|new', 'http://other.example:8082');
+    expect(app.platform.secureStore.entries.get('token')).toBe('new');
+  });
+});
+
+describe('origin of the sending frame', () => {
+  test.each([
+    'http://tracker.example:8443',
+    'https://tracker.example',
+    'https://tracker.example:8444',
+    'https://evil.example:8443',
+    'https://sub.tracker.example:8443',
+    'null',
+    '',
+  ])('a message from %j is ignored and logged without its text', async (origin) => {
+    const app = await startApp();
+    app.platform.secureStore.entries.set('token', token);
+    const before = observable(app);
+    await app.post(`login|${token}`, origin);
+    await app.post('authentication', origin);
+    await app.post('server|https://evil.example/', origin);
+    expect(observable(app)).toEqual(before);
+    expect(app.platform.devLog.messages).toEqual(
+      Array(3).fill(`Ignored a page message from ${origin}`),
+    );
+    expect(app.platform.devLog.text).not.toContain(token);
+  });
+
+  test.each([
+    ['https://Tracker.EXAMPLE:443/', 'https://tracker.example'],
+    ['http://tracker.example:80', 'http://tracker.example'],
+    ['http://127.0.0.1:8082/?x=1', 'http://127.0.0.1:8082'],
+  ])('the server address %j is heard from %j', async (storedUrl, origin) => {
+    const app = await startApp(storedUrl);
+    await app.post('authenticated', origin);
+    expect(app.state._authenticated.isCompleted).toBe(true);
+  });
+
+  test('with a server address that has no origin nothing is heard', async () => {
+    const app = await startApp('tracker.example');
+    await app.post('authenticated', 'https://tracker.example');
+    expect(app.state._authenticated.isCompleted).toBe(false);
+  });
+});
