@@ -62,7 +62,8 @@ function showForegroundMessage(state: MainScreenState, message: PushMessage): vo
 }
 
 function runInPage(state: MainScreenState, script: string): void {
-  state._controller.runJavaScript(script).catch((error: unknown) => {
-    state._platform.devLog.log('Failed to run a script in the page', error);
+  state._controller.runJavaScript(script).catch(() => {
+    // Without the error: it may quote the script, and with it the registration token.
+    state._platform.devLog.log('Failed to run a page call');
   });
 }
