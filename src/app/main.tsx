@@ -20,6 +20,8 @@ import { createNativePlatform } from '../platform/native';
 import type { CrashReporting, Platform } from '../platform/types';
 import { MainScreen } from './main_screen';
 import { messengerKey } from './messenger';
+import { RatingDialog } from './rating_dialog';
+import { RatingPrompt } from './rating_prompt';
 import {
   blendSchemes,
   schemeColors,
@@ -136,6 +138,22 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
     return { ...base, dark: brightness === 'dark', colors: themeColors(colors) };
   }, [brightness, colors]);
 
+  const [ratingPrompt] = useState(() => new RatingPrompt(platform));
+  const [ratingDialogVisible, setRatingDialogVisible] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    // Nothing waits for the prompt; it counts this start even when the root goes meanwhile.
+    requestAnimationFrame(() => {
+      void ratingPrompt.start(() => mounted.current, {
+        openDialog: () => setRatingDialogVisible(true),
+      });
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [ratingPrompt]);
+
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
@@ -146,6 +164,11 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
           </ErrorBoundary>
           <Messenger />
         </View>
+        <RatingDialog
+          prompt={ratingPrompt}
+          visible={ratingDialogVisible}
+          onClose={() => setRatingDialogVisible(false)}
+        />
       </PaperProvider>
     </SafeAreaProvider>
   );

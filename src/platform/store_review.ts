@@ -1,10 +1,16 @@
-import { PlatformError, type StoreReview } from './types';
+import * as ExpoStoreReview from 'expo-store-review';
+import { Linking } from 'react-native';
 
-const notReady = (): Promise<never> =>
-  Promise.reject(new PlatformError('unavailable', 'StoreReview is not available yet'));
+import type { StoreReview } from './types';
+
+// The app ships for Android only: without a store address in the app config, the Play Store
+// app is asked for the app's page.
+const playStorePage = 'market://details?id=org.velmora.manager';
 
 export const storeReview: StoreReview = {
-  isAvailable: notReady,
-  requestReview: notReady,
-  openStorePage: notReady,
+  isAvailable: () => ExpoStoreReview.isAvailableAsync(),
+  requestReview: () => ExpoStoreReview.requestReview(),
+  async openStorePage() {
+    await Linking.openURL(ExpoStoreReview.storeUrl() ?? playStorePage);
+  },
 };
