@@ -5,7 +5,7 @@ import type { Platform, PreferenceStore } from '../platform/types';
 const dayMs = 24 * 60 * 60 * 1000;
 
 /** Fixed for the app; none of them changes at run time. */
-export const ratingSettings = {
+const ratingSettings = {
   firstWaitMs: 7 * dayMs,
   postponementWaitMs: 7 * dayMs,
   minimumLaunches: 10,
