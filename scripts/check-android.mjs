@@ -28,6 +28,12 @@ const NOT_COPIED = new Set([
   'coverage',
 ]);
 const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);
+// The app draws every icon, Paper's included, from this one family (see metro.config.js).
+const SHIPPED_FONTS = ['MaterialIcons.ttf'];
+// What the export weighed, in bytes, on the day below; it may grow to 110% of their sum.
+const MEASURED_SIZES = { bundle: 2_602_229, fonts: 356_840, assets: 0 };
+const SIZES_MEASURED_ON = '2026-12-19';
+const SIZE_ALLOWANCE = 1.1;
 // First bytes of a Hermes bytecode file (its 64-bit magic number, little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 const STEP_TIMEOUT_MS = 5 * 60 * 1000;
@@ -198,8 +204,12 @@ function fileSize(file) {
   return fs.existsSync(file) ? fs.statSync(file).size : null;
 }
 
+function sum(rows) {
+  return rows.reduce((total, row) => total + row.bytes, 0);
+}
+
 function printSizes(rows) {
-  const total = rows.reduce((sum, row) => sum + row.bytes, 0);
+  const total = sum(rows);
   const width = Math.max(...rows.map((row) => row.name.length), 'total'.length);
   console.log(`\n  ${'kind'.padEnd(8)}${'file'.padEnd(width + 2)}${'bytes'.padStart(12)}`);
   for (const row of rows) {
@@ -239,6 +249,28 @@ function checkExport(output) {
   }
   report(missing === 0, 'export: every listed asset written', `${missing} missing`);
   printSizes(rows);
+  checkSizes(rows);
+}
+
+function checkSizes(rows) {
+  const fonts = rows.filter((row) => row.kind === 'font').map((row) => row.name);
+  report(
+    fonts.length === SHIPPED_FONTS.length && SHIPPED_FONTS.every((name) => fonts.includes(name)),
+    `export: fonts are exactly ${SHIPPED_FONTS.join(', ')}`,
+    `fonts: ${fonts.join(', ') || 'none'}`,
+  );
+  const kinds = { bundle: 'bundle', fonts: 'font', assets: 'asset' };
+  const now = Object.entries(kinds).map(([key, kind]) => ({
+    key,
+    bytes: sum(rows.filter((row) => row.kind === kind)),
+  }));
+  const measured = Object.values(MEASURED_SIZES).reduce((total, bytes) => total + bytes, 0);
+  const budget = Math.floor(measured * SIZE_ALLOWANCE);
+  report(
+    sum(now) <= budget,
+    `export: bundle, fonts and assets within ${budget} bytes (110% of ${measured} measured ${SIZES_MEASURED_ON})`,
+    now.map(({ key, bytes }) => `${key} ${bytes}, measured ${MEASURED_SIZES[key]}`).join('; '),
+  );
 }
 
 function main() {
