@@ -1,0 +1,142 @@
+import { authenticateAsync, type LocalAuthenticationResult } from 'expo-local-authentication';
+import { Alert, Linking, type AlertButton, type AlertOptions } from 'react-native';
+
+import { deviceAuthentication } from './device_auth';
+import { devLog } from './dev_log';
+import { PlatformError, type AuthenticationRequest } from './types';
+
+jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
+jest.mock('react-native', () => ({
+  Alert: { alert: jest.fn() },
+  Linking: { sendIntent: jest.fn(async () => undefined) },
+}));
+jest.mock('./dev_log', () => ({ devLog: { log: jest.fn() } }));
+
+const authenticate = jest.mocked(authenticateAsync);
+const alert = jest.mocked(Alert.alert);
+const sendIntent = jest.mocked(Linking.sendIntent);
+
+const request: AuthenticationRequest = {
+  title: 'Authentication required',
+  description: 'Authenticate to access login token',
+  allowDeviceCredential: true,
+  requireConfirmation: true,
+};
+
+function answer(result: LocalAuthenticationResult): void {
+  authenticate.mockResolvedValue(result);
+}
+
+/** The dialog's buttons and options, once it has been shown. */
+function shownDialog(): { buttons: AlertButton[]; options: AlertOptions | undefined } {
+  expect(alert).toHaveBeenCalledTimes(1);
+  const [title, message, buttons, options] = alert.mock.calls[0] ?? [];
+  expect([title, message]).toEqual(['Device credentials required', 'Device credentials required']);
+  return { buttons: buttons ?? [], options };
+}
+
+function press(text: string): void {
+  const button = shownDialog().buttons.find((candidate) => candidate.text === text);
+  if (button?.onPress === undefined) throw new Error(`no button "${text}"`);
+  button.onPress();
+}
+
+beforeEach(() => jest.clearAllMocks());
+
+test('asks with the prompt texts, the device credential allowed and weak biometrics', async () => {
+  answer({ success: true });
+  await expect(deviceAuthentication.authenticate(request)).resolves.toBe(true);
+  expect(authenticate).toHaveBeenCalledWith({
+    promptMessage: 'Authentication required',
+    promptDescription: 'Authenticate to access login token',
+    cancelLabel: 'Cancel',
+    disableDeviceFallback: false,
+    requireConfirmation: true,
+    biometricsSecurityLevel: 'weak',
+  });
+});
+
+test.each(['user_cancel', 'system_cancel', 'authentication_failed', 'user_fallback'] as const)(
+  '%s is not authenticated',
+  async (error) => {
+    answer({ success: false, error });
+    await expect(deviceAuthentication.authenticate(request)).resolves.toBe(false);
+    expect(alert).not.toHaveBeenCalled();
+  },
+);
+
+test.each([
+  'app_cancel',
+  'not_available',
+  'lockout',
+  'timeout',
+  'unable_to_process',
+  'no_space',
+  'unknown',
+  'invalid_context',
+] as const)('%s is a platform error', async (error) => {
+  answer({ success: false, error, warning: 'from the library' });
+  const failure = deviceAuthentication.authenticate(request);
+  await expect(failure).rejects.toBeInstanceOf(PlatformError);
+  await expect(failure).rejects.toMatchObject({ code: error, message: 'from the library' });
+  expect(alert).not.toHaveBeenCalled();
+});
+
+describe.each(['not_enrolled', 'passcode_not_set'] as const)('%s', (error) => {
+  test.each([
+    ['Go to settings', [['android.settings.SECURITY_SETTINGS']]],
+    ['Cancel', []],
+  ])('offers the settings, and after "%s" reports the platform error', async (text, intents) => {
+    answer({ success: false, error });
+    let settled = false;
+    const failure = deviceAuthentication.authenticate(request).finally(() => {
+      settled = true;
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    expect(shownDialog().buttons.map((button) => button.text)).toEqual([
+      'Cancel',
+      'Go to settings',
+    ]);
+    press(text);
+    await expect(failure).rejects.toBeInstanceOf(PlatformError);
+    await expect(failure).rejects.toMatchObject({ code: error });
+    expect(sendIntent.mock.calls).toEqual(intents);
+  });
+
+  test('a dialog dismissed otherwise also reports the platform error', async () => {
+    answer({ success: false, error });
+    const failure = deviceAuthentication.authenticate(request);
+    await new Promise((resolve) => setImmediate(resolve));
+    shownDialog().options?.onDismiss?.();
+    await expect(failure).rejects.toMatchObject({ code: error });
+  });
+});
+
+test('settings that cannot be opened are logged', async () => {
+  const unavailable = new Error('No activity found');
+  sendIntent.mockRejectedValueOnce(unavailable);
+  answer({ success: false, error: 'not_enrolled' });
+  const failure = deviceAuthentication.authenticate(request);
+  await new Promise((resolve) => setImmediate(resolve));
+  press('Go to settings');
+  await expect(failure).rejects.toMatchObject({ code: 'not_enrolled' });
+  expect(devLog.log).toHaveBeenCalledWith('Failed to open security settings', unavailable);
+});
+
+test('a rejection with a code becomes a platform error; any other passes unchanged', async () => {
+  const native = Object.assign(new Error('The current activity is no longer available'), {
+    code: 'ERR_MISSING_ACTIVITY',
+  });
+  authenticate.mockRejectedValueOnce(native);
+  const failure = deviceAuthentication.authenticate(request);
+  await expect(failure).rejects.toBeInstanceOf(PlatformError);
+  await expect(failure).rejects.toMatchObject({
+    code: 'ERR_MISSING_ACTIVITY',
+    message: 'The current activity is no longer available',
+    details: native,
+  });
+  const bug = new TypeError('not from the platform');
+  authenticate.mockRejectedValueOnce(bug);
+  await expect(deviceAuthentication.authenticate(request)).rejects.toBe(bug);
+});
