@@ -256,6 +256,9 @@ describe('server', () => {
     const before = observable(app);
     await app.post(text);
     expect(observable(app)).toEqual(before);
+    expect(app.platform.devLog.messages).toEqual(
+      text === 'server' ? [] : ['Ignored a server address that the app cannot use'],
+    );
   });
 
   test("afterwards only the new server's pages are heard", async () => {

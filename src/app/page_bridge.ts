@@ -32,7 +32,7 @@ async function server(state: MainScreenState, [, address]: readonly string[]): P
   // An address the app could not load would cost the token and be loaded at every start.
   // It is taken only as sent: one with blanks around it is refused, not trimmed.
   if (acceptServerAddress(address) !== address) {
-    state._platform.devLog.log('Ignored a server address that is not an http or https URL');
+    state._platform.devLog.log('Ignored a server address that the app cannot use');
     return;
   }
   await state._tokenStore.delete();
