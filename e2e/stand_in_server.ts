@@ -1,0 +1,179 @@
+// A local stand-in for the tracking server's web interface, on two origins of 127.0.0.1.
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { renderPage, type PageAddresses } from './stand_in_pages';
+
+export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+export type StandInOrigin = 'main' | 'other';
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string | null;
+  headers: IncomingHttpHeaders;
+  /** The stand-in origin that received the request, such as "http://127.0.0.1:40123". */
+  origin: string;
+}
+
+export type ReportStatus = 200 | 204 | 206 | 404;
+
+const opposite: Record<StandInOrigin, StandInOrigin> = { main: 'other', other: 'main' };
+
+const reportTypes = new Set(['xlsx', 'kml', 'csv', 'gpx']);
+
+/** The bytes the stand-in serves for a report whose last path segment is `type`. */
+export function reportBody(type: string): Buffer {
+  return Buffer.from(`Stand-in ${type} report\n`, 'utf8');
+}
+
+function listen(server: Server): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+  });
+}
+
+function closeServer(server: Server): Promise<void> {
+  server.closeAllConnections();
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+/** A port that was free a moment ago and where nothing listens now. */
+async function deadPort(): Promise<number> {
+  const server = createServer();
+  const port = await listen(server);
+  await closeServer(server);
+  return port;
+}
+
+export class StandInServer implements PageAddresses {
+  readonly requests: LoggedRequest[] = [];
+  /** The login token that report files need, as "Authorization: Bearer <token>". */
+  reportToken = 'login-token';
+  reportStatus: ReportStatus = 200;
+
+  private _pageScript = '';
+  private readonly _routes: Record<StandInOrigin, Map<string, RouteHandler>> = {
+    main: new Map(),
+    other: new Map(),
+  };
+
+  private constructor(
+    private readonly _servers: Record<StandInOrigin, Server>,
+    private readonly _ports: Record<StandInOrigin | 'dead', number>,
+  ) {}
+
+  static async start(): Promise<StandInServer> {
+    const servers = { main: createServer(), other: createServer() };
+    const ports = { main: await listen(servers.main), other: await listen(servers.other) };
+    const standIn = new StandInServer(servers, { ...ports, dead: await deadPort() });
+    servers.main.on('request', (request, response) => standIn._serve('main', request, response));
+    servers.other.on('request', (request, response) => standIn._serve('other', request, response));
+    return standIn;
+  }
+
+  get url(): string {
+    return `http://127.0.0.1:${this._ports.main}/`;
+  }
+
+  get otherUrl(): string {
+    return `http://127.0.0.1:${this._ports.other}/`;
+  }
+
+  get deadUrl(): string {
+    return `http://127.0.0.1:${this._ports.dead}/`;
+  }
+
+  /** A script that every stand-in page runs before its own, from the next page load on. */
+  setPageScript(script: string): void {
+    this._pageScript = script;
+  }
+
+  /** Serves `path` (the exact path, any query) with `handler`, ahead of the built-in routes. */
+  handle(path: string, handler: RouteHandler, on: StandInOrigin = 'main'): void {
+    this._routes[on].set(path, handler);
+  }
+
+  /** The requests that reached `path` (on either origin). */
+  requestsFor(path: string): LoggedRequest[] {
+    return this.requests.filter((request) => request.path === path);
+  }
+
+  async close(): Promise<void> {
+    await Promise.all([closeServer(this._servers.main), closeServer(this._servers.other)]);
+  }
+
+  private _origin(on: StandInOrigin): string {
+    return `http://127.0.0.1:${this._ports[on]}`;
+  }
+
+  private _serve(on: StandInOrigin, request: IncomingMessage, response: ServerResponse): void {
+    const target = new URL(request.url ?? '/', this._origin(on));
+    const path = target.pathname;
+    this.requests.push({
+      method: request.method ?? 'GET',
+      path,
+      query: target.search === '' ? null : target.search.slice(1),
+      headers: request.headers,
+      origin: this._origin(on),
+    });
+    const route = this._routes[on].get(path);
+    if (route !== undefined) {
+      route(request, response);
+    } else if (path === '/drop-connection') {
+      request.socket.destroy();
+    } else if (path === '/favicon.ico') {
+      response.writeHead(404).end();
+    } else if (path.startsWith('/redirect/same/') || path.startsWith('/redirect/other/')) {
+      const [, , where = '', ...rest] = path.split('/');
+      const destination: StandInOrigin = where === 'same' ? on : opposite[on];
+      const location = `${this._origin(destination)}/${rest.join('/')}${target.search}`;
+      response.writeHead(302, { location }).end();
+    } else if (path.startsWith('/api/reports/') && this._isReport(path)) {
+      this._serveReport(path, request, response);
+    } else {
+      const body = path === '/broken-image' ? `<img src="${this.deadUrl}missing.png">` : '';
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(renderPage(path, this, this._pageScript, body));
+    }
+  }
+
+  private _isReport(path: string): boolean {
+    return reportTypes.has((path.split('/').at(-1) ?? '').toLowerCase());
+  }
+
+  private _serveReport(path: string, request: IncomingMessage, response: ServerResponse): void {
+    if (request.headers.authorization !== `Bearer ${this.reportToken}`) {
+      response.writeHead(401, { 'www-authenticate': 'Bearer' }).end();
+      return;
+    }
+    const body = reportBody(path.split('/').at(-1) ?? '');
+    const headers = {
+      'content-type': 'application/octet-stream',
+      'content-disposition': 'attachment',
+    };
+    switch (this.reportStatus) {
+      case 200:
+        response.writeHead(200, headers).end(body);
+        break;
+      case 204:
+        response.writeHead(204).end();
+        break;
+      case 206:
+        response
+          .writeHead(206, { ...headers, 'content-range': `bytes 0-3/${body.length}` })
+          .end(body.subarray(0, 4));
+        break;
+      case 404:
+        response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+        break;
+    }
+  }
+}
