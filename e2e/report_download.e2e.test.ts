@@ -1,0 +1,99 @@
+// Report links: downloaded with the login token over real HTTP and handed to the share sheet.
+import { launchApp, type AppUnderTest, type LaunchOptions } from './harness';
+import { pageLinks } from './stand_in_pages';
+import { reportBody } from './stand_in_server';
+
+const token = 'e2e-login-token';
+const now = 1766102400123;
+const spreadsheet = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+function launch(options: LaunchOptions = {}): Promise<AppUnderTest> {
+  return launchApp({
+    secureToken: token,
+    ...options,
+    setUp: (platform, server) => {
+      server.reportToken = token;
+      platform.clock.time = now;
+    },
+  });
+}
+
+function pathOf(app: AppUnderTest, id: string): string {
+  const href = pageLinks(app.server)[id];
+  if (href === undefined) throw new Error(`no link ${id}`);
+  return new URL(href).pathname;
+}
+
+/** Clicks a report link on the home page; the page must stay where it is. */
+async function clickReport(app: AppUnderTest, id: string): Promise<void> {
+  await app.waitForPage('/');
+  const document = await app.documentId();
+  await app.page.click(`#${id}`);
+  await app.idle();
+  expect(await app.documentId()).toBe(document);
+  expect(new URL(app.page.url()).pathname).toBe('/');
+}
+
+function written(app: AppUnderTest): Record<string, string> {
+  return Object.fromEntries(
+    [...app.platform.files.written].map(([path, bytes]) => [path, Buffer.from(bytes).toString()]),
+  );
+}
+
+test.each([
+  ['link-report-xlsx', 'xlsx', spreadsheet],
+  ['link-report-kml', 'kml', 'application/vnd.google-earth.kml+xml'],
+  ['link-report-csv', 'csv', 'text/csv'],
+  ['link-report-gpx', 'gpx', 'application/gpx+xml'],
+])('%s is fetched with the token, written and shared', async (id, type, mimeType) => {
+  const app = await launch();
+
+  await clickReport(app, id);
+  await app.waitFor(() => app.shared.length > 0, { what: 'the share sheet' });
+
+  const path = `/external/files/${now}.${type}`;
+  expect(app.server.requestsFor(pathOf(app, id))).toMatchObject([
+    { method: 'GET', query: 'deviceId=1', headers: { authorization: `Bearer ${token}` } },
+  ]);
+  expect(written(app)).toEqual({ [path]: reportBody(type).toString() });
+  expect(app.shared).toEqual([{ path, mimeType }]);
+  expect(app.devLog.entries).toEqual([]);
+});
+
+test('with no token stored, a report link sends nothing and the page stays', async () => {
+  const app = await launch({ secureToken: undefined });
+
+  await clickReport(app, 'link-report-csv');
+  await app.waitFor(() => app.platform.secureStore.operations.includes('get token'));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+
+  expect(app.server.requestsFor(pathOf(app, 'link-report-csv'))).toEqual([]);
+  expect(app.shared).toEqual([]);
+  expect(app.devLog.entries).toEqual([]);
+});
+
+test('a report redirected on the server keeps the token', async () => {
+  const app = await launch();
+
+  await clickReport(app, 'link-report-redirect-same');
+  await app.waitFor(() => app.shared.length > 0, { what: 'the share sheet' });
+
+  const reports = app.server.requestsFor('/api/reports/route/xlsx');
+  expect(reports).toMatchObject([{ headers: { authorization: `Bearer ${token}` } }]);
+  expect(app.shared).toEqual([{ path: `/external/files/${now}.xlsx`, mimeType: spreadsheet }]);
+});
+
+test('a report redirected to another origin arrives there without the token', async () => {
+  const app = await launch();
+
+  await clickReport(app, 'link-report-redirect-other');
+  await app.waitFor(() => app.devLog.messages.length > 0, { what: 'the developer log' });
+
+  const other = new URL(app.server.otherUrl).origin;
+  const arrivals = app.server.requestsFor('/api/reports/route/xlsx');
+  expect(arrivals).toMatchObject([{ origin: other }]);
+  expect(arrivals[0]?.headers.authorization).toBeUndefined();
+  // The other origin refuses the report without the token.
+  expect(app.devLog.entries).toEqual([{ message: 'Failed file download request' }]);
+  expect(app.shared).toEqual([]);
+});
