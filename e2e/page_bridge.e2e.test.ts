@@ -1,0 +1,113 @@
+// The page bridge against Chromium: messages posted by real pages, calls run in them.
+import { launchApp, type AppUnderTest } from './harness';
+
+/** Waits until the page has recorded `count` calls of its functions, then returns them. */
+async function receivedCalls(app: AppUnderTest, count: number) {
+  await app.waitFor(async () => (await app.pageReceived()).length >= count, {
+    what: `${count} page function calls`,
+  });
+  return app.pageReceived();
+}
+
+/** Lets the app finish what a message started: its waits, then the web view's queue. */
+async function handled(app: AppUnderTest): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  await app.idle();
+}
+
+test('"login" saves the token and hands the registration token to the page', async () => {
+  const app = await launchApp({ registrationToken: 'fcm-token' });
+  await app.waitForPage('/');
+  await app.postFromPage('login|login-token');
+
+  expect(await receivedCalls(app, 1)).toEqual([
+    { name: 'updateNotificationToken', args: ['fcm-token'] },
+  ]);
+  expect(app.secureStore.get('token')).toBe('login-token');
+  expect(app.devLog.text).not.toContain('login-token');
+});
+
+describe('"authentication"', () => {
+  test.each([
+    ['quotes', `it's "quoted"`],
+    ['backslashes', 'C:\\tokens\\n\\'],
+    ['line breaks', 'first\nsecond\r\nthird\u2028fourth\u2029'],
+    ['non-ASCII text', 'jeton-ü-汉字-😀'],
+    ['script-like text', "');alert(1);//</script>"],
+    ['nothing', ''],
+  ])('with approval hands the page the stored token with %s', async (_name, token) => {
+    const app = await launchApp({ secureToken: token, deviceAuth: 'approve' });
+    await app.waitForPage('/');
+    await app.postFromPage('authentication');
+
+    expect(await receivedCalls(app, 1)).toEqual([{ name: 'handleLoginToken', args: [token] }]);
+    if (token !== '') expect(app.devLog.text).not.toContain(token);
+  });
+
+  test('declined hands the page nothing', async () => {
+    const app = await launchApp({ secureToken: 'login-token', deviceAuth: 'decline' });
+    await app.waitForPage('/');
+    await app.postFromPage('authentication');
+    await app.waitFor(() => app.platform.deviceAuth.requests.length === 1);
+    await handled(app);
+
+    expect(app.pageCalls).toEqual([]);
+    expect(await app.pageReceived()).toEqual([]);
+  });
+});
+
+test('"server" moves the web view to the other origin and the token is gone', async () => {
+  const app = await launchApp({ secureToken: 'login-token' });
+  await app.waitForPage('/');
+  const otherServer = `${app.server.otherUrl}welcome`;
+  await app.postFromPage(`server|${otherServer}`);
+
+  await app.waitForPage('/welcome', app.server.otherUrl);
+  expect(await app.heading()).toBe('/welcome');
+  expect(app.secureStore.has('token')).toBe(false);
+  expect(app.preferences.get('url')).toBe(otherServer);
+  expect(app.state._getUrl()).toBe(otherServer);
+});
+
+test('a message posted from an iframe of the other origin changes nothing', async () => {
+  const app = await launchApp({
+    secureToken: 'login-token',
+    setUp: (_platform, server) => {
+      // The other origin's frame tries every message that could move or hand out the token.
+      server.handle(
+        '/frame',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          response.end(`<!doctype html><script>
+            for (const text of ['server|${server.otherUrl}', 'logout', 'login|forged', 'authentication', 'authenticated']) {
+              window.appInterface.postMessage(text);
+            }
+          </script>`);
+        },
+        'other',
+      );
+      server.setPageScript(`document.addEventListener('DOMContentLoaded', () => {
+        const frame = document.createElement('iframe');
+        frame.src = '${server.otherUrl}frame';
+        document.body.append(frame);
+      });`);
+    },
+  });
+  await app.waitForPage('/');
+  const document = await app.documentId();
+  const otherOrigin = new URL(app.server.otherUrl).origin;
+  await app.waitFor(
+    () => app.devLog.messages.filter((message) => message.includes(otherOrigin)).length === 5,
+    { what: 'the five messages of the frame' },
+  );
+  await handled(app);
+
+  expect(app.devLog.messages).toEqual(Array(5).fill(`Ignored a page message from ${otherOrigin}`));
+  expect(app.devLog.text).not.toContain('forged');
+  expect(app.secureStore.get('token')).toBe('login-token');
+  expect(app.preferences.get('url')).toBe(app.server.url);
+  expect(app.state._authenticated.isCompleted).toBe(false);
+  expect(app.platform.deviceAuth.requests).toEqual([]);
+  expect(app.pageCalls).toEqual([]);
+  expect(await app.documentId()).toBe(document);
+});
