@@ -4,7 +4,9 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.e2e.test.ts'],
   testEnvironment: 'node',
-  transform: { '\\.tsx?$': 'babel-jest' },
+  transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // oidc-provider and its jose ship only ES modules, which Jest loads only once compiled.
+  transformIgnorePatterns: ['/node_modules/(?!(oidc-provider|jose)/)'],
   setupFilesAfterEnv: ['<rootDir>/e2e/jest.setup.ts'],
   testTimeout: 30_000,
   // Each file runs its own browser.
