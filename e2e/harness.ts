@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import { MainScreenState, urlKey, type Presentation } from '../src/app/main_screen_state';
 import { messengerKey, type MessengerHost } from '../src/app/messenger';
+import { submitServerAddress } from '../src/app/server_address';
 import {
   PlatformError,
   type GeolocationAnswer,
@@ -135,6 +136,20 @@ export class AppUnderTest {
   /** Whether the app asked the system to leave it. */
   get exited(): boolean {
     return this.platform.app.exits > 0;
+  }
+
+  /**
+   * Submits `text` as typed on the error screen, through the screen's own check and callback;
+   * resolves once the callback has ended and the web view has handled what it was asked.
+   */
+  async submitAddress(text: string): Promise<void> {
+    if (this.state.presentation.kind !== 'error') throw new Error('the error screen is not shown');
+    let submission: Promise<void> = Promise.resolve();
+    submitServerAddress(text, (url) => {
+      submission = this.state._onUrlSubmitted(url);
+    });
+    await submission;
+    await this.webView.idle();
   }
 
   presentation(): Presentation {
