@@ -103,6 +103,16 @@ describe('web view set-up', () => {
   );
 });
 
+test('a screen that leaves before its web view is ready never subscribes to app links', async () => {
+  const platform = new FakePlatform();
+  const state = new MainScreenState(platform);
+  state.start();
+  state.dispose();
+  await state._webViewReady.wait();
+  await settle();
+  expect(platform.appLinks.links.count).toBe(0);
+});
+
 describe('page events', () => {
   test('a main-frame error shows the error screen until a page starts loading', async () => {
     const { state, webView } = await started();

@@ -14,7 +14,7 @@ import type {
 } from '../platform/types';
 import { decideNavigation } from './navigation_policy';
 import { handleWebMessage } from './page_bridge';
-import { initNotifications } from './notifications';
+import { eventAddress, initNotifications } from './notifications';
 import { downloadFile } from './report_download';
 import { initAppLinks, launchAuthorizeRequest } from './sign_in';
 import { OneShotSignal, SetOnce } from './signals';
@@ -50,6 +50,8 @@ export class MainScreenState {
   _error: string | null = null;
 
   private _started = false;
+  /** Set when the screen has left the interface; nothing subscribes after that. */
+  _disposed = false;
   private _presentation: Presentation = progress;
   private readonly _listeners = new Set<() => void>();
 
@@ -93,6 +95,7 @@ export class MainScreenState {
   }
 
   dispose(): void {
+    this._disposed = true;
     this._linkSubscription?.();
     this._linkSubscription = null;
   }
@@ -164,7 +167,7 @@ export class MainScreenState {
     this._preferences = await this._platform.preferences.open([urlKey]);
     let address = this._getUrl();
     const eventId = (await this._launchMessage())?.data?.['eventId'];
-    if (eventId !== undefined && eventId !== null) address += `?eventId=${String(eventId)}`;
+    if (eventId !== undefined && eventId !== null) address = eventAddress(address, eventId);
     const background = this._platform.appearance.colorScheme() === 'dark' ? '#000000' : '#ffffff';
 
     const controller = this._platform.webViews.create((request) =>
@@ -272,9 +275,7 @@ export class MainScreenState {
   // Nobody waits for a submission: a failed step ends it here, and the error screen stays.
   _onUrlSubmitted = async (url: string): Promise<void> => {
     try {
-      await this._tokenStore.delete();
-      await this._preferences.set(urlKey, url);
-      await this._controller.loadRequest(parseUri(url).toString());
+      await this._changeServer(url);
     } catch (error) {
       this._platform.devLog.log('Failed to change server address', error);
       return;
@@ -282,6 +283,21 @@ export class MainScreenState {
     this._error = null;
     this._requestRebuild();
   };
+
+  /** The login token belongs to the old server: it goes before the new address is stored. */
+  async _changeServer(address: string): Promise<void> {
+    await this._tokenStore.delete();
+    await this._preferences.set(urlKey, address);
+    await this._controller.loadRequest(parseUri(address).toString());
+  }
+
+  /** Starts a call into the page; what happens there stays there. */
+  _runPageCall(script: string): void {
+    this._controller.runJavaScript(script).catch(() => {
+      // Without the error: it may quote the script, and with it a token.
+      this._platform.devLog.log('Failed to run a page call');
+    });
+  }
 
   // Operations of the other concerns.
 

@@ -20,7 +20,7 @@ export async function initNotifications(state: MainScreenState): Promise<void> {
   await messaging.requestPermission();
   await waitAtMost(state._authenticated.wait(), authenticationWaitMs);
   messaging.onTokenRefresh((token) =>
-    runInPage(state, pageCallScript('updateNotificationToken', token)),
+    state._runPageCall(pageCallScript('updateNotificationToken', token)),
   );
   messaging.onMessage((message) => showForegroundMessage(state, message));
 }
@@ -36,12 +36,16 @@ function waitAtMost(done: Promise<void>, ms: number): Promise<void> {
   });
 }
 
-// The value is appended as it comes, as the first load does for a notification that started the
-// app, so both taps open the same address.
+/** The page of a notification's event: the value is appended as it comes, not encoded. */
+export function eventAddress(serverUrl: string, eventId: string): string {
+  return `${serverUrl}?eventId=${eventId}`;
+}
+
+// The same address as the first load makes of a notification that started the app.
 function openNotifiedEvent(state: MainScreenState, message: PushMessage): void {
   const eventId = message.data?.['eventId'];
   if (eventId === undefined) return;
-  const address = `${state._getUrl()}?eventId=${eventId}`;
+  const address = eventAddress(state._getUrl(), eventId);
   const log = (error: unknown): void =>
     state._platform.devLog.log('Failed to open notification event', error);
   let uri: string;
@@ -57,13 +61,6 @@ function openNotifiedEvent(state: MainScreenState, message: PushMessage): void {
 function showForegroundMessage(state: MainScreenState, message: PushMessage): void {
   const notification = message.notification;
   if (notification === undefined || notification === null) return;
-  runInPage(state, pushMessageScript(message));
+  state._runPageCall(pushMessageScript(message));
   showTransientMessage(notification.body ?? 'Unknown');
-}
-
-function runInPage(state: MainScreenState, script: string): void {
-  state._controller.runJavaScript(script).catch(() => {
-    // Without the error: it may quote the script, and with it the registration token.
-    state._platform.devLog.log('Failed to run a page call');
-  });
 }

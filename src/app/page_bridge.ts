@@ -1,6 +1,6 @@
 // The page's messages on the appInterface channel: "kind|argument|…", one handling per message.
 import type { ChannelMessage } from '../platform/types';
-import { urlKey, type MainScreenState } from './main_screen_state';
+import type { MainScreenState } from './main_screen_state';
 import { pageCallScript } from './page_calls';
 import { acceptServerAddress, parseUri } from './uri';
 
@@ -10,13 +10,13 @@ async function login(state: MainScreenState, [, token]: readonly string[]): Prom
   if (token !== undefined) await state._tokenStore.save(token);
   const registrationToken = await state._messaging.getToken();
   if (registrationToken !== null) {
-    runPageCall(state, pageCallScript('updateNotificationToken', registrationToken));
+    state._runPageCall(pageCallScript('updateNotificationToken', registrationToken));
   }
 }
 
 async function authentication(state: MainScreenState): Promise<void> {
   const token = await state._tokenStore.read(true);
-  if (token !== null) runPageCall(state, pageCallScript('handleLoginToken', token));
+  if (token !== null) state._runPageCall(pageCallScript('handleLoginToken', token));
 }
 
 async function authenticated(state: MainScreenState): Promise<void> {
@@ -35,9 +35,7 @@ async function server(state: MainScreenState, [, address]: readonly string[]): P
     state._platform.devLog.log('Ignored a server address that the app cannot use');
     return;
   }
-  await state._tokenStore.delete();
-  await state._preferences.set(urlKey, address);
-  await state._controller.loadRequest(parseUri(address).toString());
+  await state._changeServer(address);
 }
 
 // A map, not an object: a kind such as "constructor" must find nothing.
@@ -56,13 +54,6 @@ function serverOrigin(state: MainScreenState): string | null {
   } catch {
     return null;
   }
-}
-
-function runPageCall(state: MainScreenState, script: string): void {
-  state._controller.runJavaScript(script).catch(() => {
-    // Without the error: it may quote the script, and with it the login token.
-    state._platform.devLog.log('Failed to run a page call');
-  });
 }
 
 export async function handleWebMessage(

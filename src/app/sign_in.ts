@@ -87,6 +87,7 @@ function handleLink(state: MainScreenState, linkText: string): void {
 
 export async function initAppLinks(state: MainScreenState): Promise<void> {
   await state._webViewReady.wait();
+  if (state._disposed) return;
   state._appLinks = state._platform.appLinks;
   state._linkSubscription = state._appLinks.subscribe((link) => handleLink(state, link));
 }
