@@ -1,6 +1,5 @@
 // The error screen's change of server address, against Chromium and the stand-in server.
-import type { AppUnderTest } from './harness';
-import { launchApp } from './harness';
+import { launchApp, type AppUnderTest } from './harness';
 
 async function errorScreen(app: AppUnderTest): Promise<void> {
   await app.waitFor(() => app.presentation().kind === 'error', { what: 'the error screen' });

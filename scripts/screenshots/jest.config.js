@@ -1,0 +1,16 @@
+// Renders views with react-native-web to static HTML, for Chromium to take screenshots of.
+const preset = require('jest-expo/node/jest-preset');
+const unitTests = require('../../jest.config.js');
+
+module.exports = {
+  ...preset,
+  rootDir: '../..',
+  roots: ['<rootDir>/scripts/screenshots'],
+  testMatch: ['**/*.screenshot.tsx'],
+  moduleNameMapper: {
+    ...preset.moduleNameMapper,
+    '^react-native$': require.resolve('react-native-web'),
+  },
+  transformIgnorePatterns: unitTests.transformIgnorePatterns,
+  testTimeout: 60_000,
+};
