@@ -10,17 +10,13 @@ export interface PageAddresses {
   deadUrl: string;
 }
 
-export const mailAddress = 'mailto:support@velmora.test';
-export const phoneNumber = 'tel:+15550100';
+const mailAddress = 'mailto:support@velmora.test';
+const phoneNumber = 'tel:+15550100';
 
 /** The page functions the app calls; a stand-in page records each call unless its script defines one. */
-export const pageFunctions = [
-  'updateNotificationToken',
-  'handleLoginToken',
-  'handleNativeNotification',
-];
+const pageFunctions = ['updateNotificationToken', 'handleLoginToken', 'handleNativeNotification'];
 
-export function authorizeQuery(parameters: readonly string[]): string {
+function authorizeQuery(parameters: readonly string[]): string {
   const values: Record<string, string> = {
     response_type: 'code',
     client_id: 'velmora-manager',
@@ -72,7 +68,7 @@ const ownScript = `for (const name of ${JSON.stringify(pageFunctions)}) {
   }
 }`;
 
-export function titleOf(pathname: string): string {
+function titleOf(pathname: string): string {
   if (pathname === '/') return 'Home';
   if (pathname === '/login') return 'Login';
   return pathname;

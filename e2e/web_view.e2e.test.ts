@@ -1,5 +1,5 @@
 // The main screen and the web view's navigation policy, against Chromium and the stand-in server.
-import type { PushMessage } from '../src/platform/types';
+import type { MediaResource, PermissionStatus, PushMessage } from '../src/platform/types';
 import { launchApp, type AppUnderTest } from './harness';
 import { pageLinks } from './stand_in_pages';
 
@@ -184,4 +184,40 @@ describe('the back action', () => {
     await app.back();
     expect(app.exited).toBe(true);
   });
+});
+
+describe("the page's permission requests", () => {
+  test.each<[MediaResource[], PermissionStatus, 'grant' | 'deny']>([
+    [['camera'], 'granted', 'grant'],
+    [['camera'], 'denied', 'deny'],
+    [['camera', 'microphone'], 'granted', 'deny'],
+  ])('%j with the camera %s is answered %s', async (resources, camera, answer) => {
+    const app = await launchApp({ permissions: { camera } });
+    expect(await app.requestMediaPermission(resources)).toBe(answer);
+    expect(app.platform.permissions.requested.filter((name) => name === 'camera')).toEqual([
+      'camera',
+    ]);
+  });
+
+  test.each<[PermissionStatus, boolean]>([
+    ['granted', true],
+    ['denied', false],
+  ])(
+    'the location %s is answered once for the origin and reaches the page',
+    async (status, allow) => {
+      const app = await launchApp({ permissions: { location: status } });
+      const origin = new URL(app.server.url).origin;
+      expect(await app.requestGeolocation(origin)).toEqual({ allow, retain: true });
+      expect(await app.requestGeolocation(origin)).toEqual({ allow, retain: true });
+
+      expect(app.platform.permissions.requested.filter((name) => name === 'location')).toEqual([
+        'location',
+      ]);
+      // Not an async function: the page has none of the helpers that Babel rewrites those into.
+      const shown = await app.page.evaluate(() =>
+        navigator.permissions.query({ name: 'geolocation' }).then((status) => status.state),
+      );
+      expect(shown === 'granted').toBe(allow);
+    },
+  );
 });
