@@ -1,39 +1,26 @@
 // The real ErrorScreen, rendered by react-native-web and drawn by Chromium, in both themes.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { readFileSync } from 'node:fs';
-import type { ComponentProps } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native-web';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 
 import { closeSharedBrowser, sharedBrowser } from '../../e2e/chromium';
 import { ErrorScreen } from '../../src/app/error_screen';
-import { schemeColors, themeColors, type Brightness } from '../../src/app/theme';
+import { paperSettings, paperTheme } from '../../src/app/paper_theme';
+import type { Brightness } from '../../src/app/theme';
 
 // Static markup has no effects to load fonts with: the page declares the icon font itself.
 jest.mock('expo-font', () => ({ isLoaded: () => true, loadAsync: async () => undefined }));
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 const iconFont = readFileSync(
   require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 ).toString('base64');
 
 function pageOf(brightness: Brightness): string {
-  const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-  const theme = {
-    ...base,
-    dark: brightness === 'dark',
-    colors: themeColors(schemeColors(brightness)),
-  };
+  const theme = paperTheme(brightness);
   function Screen() {
     return (
-      <PaperProvider
-        theme={theme}
-        settings={{
-          icon: ({ name, ...props }) => <MaterialIcons name={name as IconName} {...props} />,
-        }}
-      >
+      <PaperProvider theme={theme} settings={paperSettings}>
         <ErrorScreen
           error="net::ERR_CONNECTION_REFUSED"
           serverUrl="https://demo.velmora.org"

@@ -1,23 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render, screen, userEvent } from '@testing-library/react-native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
+
+import { paperSettings } from './paper_theme';
 
 import { ErrorScreen } from './error_screen';
 import { messengerKey } from './messenger';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function Theme({ children }: { children: ReactNode }) {
-  return (
-    <PaperProvider
-      settings={{
-        icon: ({ name, ...props }) => <MaterialIcons name={name as IconName} {...props} />,
-      }}
-    >
-      {children}
-    </PaperProvider>
-  );
+  return <PaperProvider settings={paperSettings}>{children}</PaperProvider>;
 }
 
 const shown: string[] = [];

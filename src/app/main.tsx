@@ -1,17 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import {
-  MD3DarkTheme,
-  MD3LightTheme,
-  PaperProvider,
-  Snackbar,
-  Text,
-  type MD3Theme,
-} from 'react-native-paper';
-import type { IconProps } from 'react-native-paper/lib/typescript/components/MaterialCommunityIcon';
+import { PaperProvider, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { createCrashReporting, firebaseAvailable } from '../platform/crash_reporting';
@@ -22,11 +13,11 @@ import { MainScreen } from './main_screen';
 import { messengerKey } from './messenger';
 import { RatingDialog } from './rating_dialog';
 import { RatingPrompt } from './rating_prompt';
+import { paperSettings, paperTheme } from './paper_theme';
 import {
   blendSchemes,
   schemeColors,
   themeChangeMillis,
-  themeColors,
   type Brightness,
   type SchemeColors,
 } from './theme';
@@ -35,23 +26,6 @@ const schemes: Record<Brightness, SchemeColors> = {
   light: schemeColors('light'),
   dark: schemeColors('dark'),
 };
-
-/** Paper's icons come from the one MaterialIcons font the app ships. */
-function PaperIcon({ name, color, size, direction, testID }: IconProps) {
-  const glyph =
-    name in MaterialIcons.glyphMap ? (name as keyof typeof MaterialIcons.glyphMap) : 'help';
-  return (
-    <MaterialIcons
-      name={glyph}
-      color={color}
-      size={size}
-      testID={testID}
-      style={direction === 'rtl' ? { transform: [{ scaleX: -1 }] } : undefined}
-    />
-  );
-}
-
-const paperSettings = { icon: PaperIcon };
 
 /** The scheme of the platform's brightness, blended over a short time when it changes. */
 function useAnimatedScheme(brightness: Brightness): SchemeColors {
@@ -133,10 +107,7 @@ export type MainAppProps = { platform: Platform; crashReporting: CrashReporting 
 export function MainApp({ platform, crashReporting }: MainAppProps) {
   const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
   const colors = useAnimatedScheme(brightness);
-  const theme = useMemo<MD3Theme>(() => {
-    const base = brightness === 'dark' ? MD3DarkTheme : MD3LightTheme;
-    return { ...base, dark: brightness === 'dark', colors: themeColors(colors) };
-  }, [brightness, colors]);
+  const theme = useMemo(() => paperTheme(brightness, colors), [brightness, colors]);
 
   const [ratingPrompt] = useState(() => new RatingPrompt(platform));
   const [ratingDialogVisible, setRatingDialogVisible] = useState(false);

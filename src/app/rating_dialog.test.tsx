@@ -1,8 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, within, screen, userEvent, waitFor } from '@testing-library/react-native';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+
+import { paperSettings } from './paper_theme';
 
 import type { CrashReporting } from '../platform/types';
 import { FakePlatform, settle } from '../testing/fake_platform';
@@ -12,18 +13,8 @@ import { RatingPrompt, ratingKeys } from './rating_prompt';
 
 jest.mock('./main_screen', () => ({ MainScreen: () => null }));
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
 function Theme({ children }: { children: ReactNode }) {
-  return (
-    <PaperProvider
-      settings={{
-        icon: ({ name, ...props }) => <MaterialIcons name={name as IconName} {...props} />,
-      }}
-    >
-      {children}
-    </PaperProvider>
-  );
+  return <PaperProvider settings={paperSettings}>{children}</PaperProvider>;
 }
 
 const day = 24 * 60 * 60 * 1000;
