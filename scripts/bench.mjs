@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Each writes <name>.json into BENCH_RESULTS; the table keeps this order.
-const BENCHES = ['navigation', 'start_up'];
+const BENCHES = ['navigation', 'start_up', 'download_memory'];
 
 function runBenches(results) {
   const run = spawnSync(
