@@ -8,6 +8,8 @@ const config = getDefaultConfig(__dirname);
 // it can resolve (Expo maps the last two onto @expo/vector-icons), with its 1.3 MB font, even
 // though PaperProvider's `settings.icon` draws every icon from MaterialIcons instead. Inside
 // Paper they resolve to an empty module: its default component then falls back to a plain glyph.
+// A few Paper parts draw that default directly (Snackbar's close button, Chip, Searchbar,
+// Checkbox); the app uses none of them in that way.
 const communityIconModules = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',
