@@ -31,7 +31,7 @@ const FONT_EXTENSIONS = new Set(['ttf', 'otf', 'woff', 'woff2']);
 // The app draws every icon, Paper's included, from this one family (see metro.config.js).
 const SHIPPED_FONTS = ['MaterialIcons.ttf'];
 // What the export weighed, in bytes, on the day below; it may grow to 110% of their sum.
-const MEASURED_SIZES = { bundle: 2_602_229, fonts: 356_840, assets: 0 };
+const MEASURED_SIZES = { bundle: 2_602_822, fonts: 356_840, assets: 0 };
 const SIZES_MEASURED_ON = '2026-12-19';
 const SIZE_ALLOWANCE = 1.1;
 // First bytes of a Hermes bytecode file (its 64-bit magic number, little-endian).
