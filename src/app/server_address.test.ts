@@ -3,6 +3,10 @@ import { MainScreenState } from './main_screen_state';
 
 const refused = { description: 'net::ERR_CONNECTION_REFUSED', isForMainFrame: true };
 
+// The notification set-up waits on a timer that these tests never need to run out.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 /** A started main screen whose first load failed, with a login token stored. */
 async function errorScreenShown(storedUrl = 'https://old.example.com') {
   const platform = new FakePlatform();
