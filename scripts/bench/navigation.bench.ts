@@ -54,13 +54,13 @@ const kinds: Record<string, () => string> = {
       () => `geo:48.${id()},11.${id()}?z=12`,
     ])(),
   authorization: () => {
-    const redirect = encodeURIComponent(`${serverUrl}/api/session/openid/callback`);
+    const redirect = encodeURIComponent(`${serverUrl}/sign-in/callback`);
     const query =
       `response_type=code&client_id=velmora-${id()}&redirect_uri=${redirect}` +
       `&scope=openid+profile+email&state=${id()}${id()}&nonce=${id()}`;
     return pick([
       () => `https://id.example.com/oauth2/v1/authorize?${query}`,
-      () => `${serverUrl}/api/session/openid/auth?${query}`,
+      () => `${serverUrl}/sign-in/authorize?${query}`,
     ])();
   },
   reportLink: () =>
