@@ -14,7 +14,7 @@ import {
 import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
 import { sharedBrowser } from './chromium';
 import { ChromiumWebView, ChromiumWebViewFactory } from './chromium_web_view';
-import { fetchOnce } from './node_http';
+import { http } from '../src/platform/http';
 import { StandInServer } from './stand_in_server';
 
 /** The secure-storage entry of the login token. */
@@ -260,7 +260,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   const webView = await ChromiumWebView.open(await sharedBrowser());
   const platform = new FakePlatform();
   platform.webViews = new ChromiumWebViewFactory(webView);
-  platform.http.respond = fetchOnce;
+  platform.http.respond = http.get;
   applyOptions(platform, server, options);
 
   const messages: string[] = [];
