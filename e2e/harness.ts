@@ -14,6 +14,7 @@ import {
 import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
 import { sharedBrowser } from './chromium';
 import { ChromiumWebView, ChromiumWebViewFactory } from './chromium_web_view';
+import { DiskFiles } from './disk_files';
 import { http } from '../src/platform/http';
 import { StandInServer } from './stand_in_server';
 
@@ -86,6 +87,8 @@ export class AppUnderTest {
     readonly platform: FakePlatform,
     readonly webView: ChromiumWebView,
     readonly server: StandInServer,
+    /** The external files directory, a temporary one. */
+    readonly files: DiskFiles,
     /** Transient messages shown, in order. */
     readonly messages: string[],
     private readonly _messenger: MessengerHost,
@@ -218,6 +221,7 @@ export class AppUnderTest {
     this.state.dispose();
     if (messengerKey.current === this._messenger) messengerKey.current = null;
     await Promise.all([this.webView.close(), this.server.close()]);
+    this.files.remove();
     const [handlerError] = this.webView.handlerErrors;
     if (handlerError !== undefined) throw handlerError;
   }
@@ -261,13 +265,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   const platform = new FakePlatform();
   platform.webViews = new ChromiumWebViewFactory(webView);
   platform.http.respond = http.get;
+  const files = new DiskFiles();
+  platform.files = files;
   applyOptions(platform, server, options);
 
   const messages: string[] = [];
   const messenger: MessengerHost = { show: (text) => messages.push(text) };
   messengerKey.current = messenger;
   const state = new MainScreenState(platform);
-  const app = new AppUnderTest(state, platform, webView, server, messages, messenger);
+  const app = new AppUnderTest(state, platform, webView, server, files, messages, messenger);
   running.add(app);
   state.start();
   await waitFor(() => state._webViewReady.isCompleted, { what: '_webViewReady' });

@@ -1,4 +1,7 @@
 // Report links: downloaded with the login token over real HTTP and handed to the share sheet.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { launchApp, type AppUnderTest, type LaunchOptions } from './harness';
 import { pageLinks } from './stand_in_pages';
 import { reportBody } from './stand_in_server';
@@ -34,9 +37,11 @@ async function clickReport(app: AppUnderTest, id: string): Promise<void> {
   expect(new URL(app.page.url()).pathname).toBe('/');
 }
 
+/** The files in the external files directory, by name, with their contents. */
 function written(app: AppUnderTest): Record<string, string> {
+  const directory = app.files.root;
   return Object.fromEntries(
-    [...app.platform.files.written].map(([path, bytes]) => [path, Buffer.from(bytes).toString()]),
+    readdirSync(directory).map((name) => [name, readFileSync(join(directory, name), 'utf8')]),
   );
 }
 
@@ -51,11 +56,12 @@ test.each([
   await clickReport(app, id);
   await app.waitFor(() => app.shared.length > 0, { what: 'the share sheet' });
 
-  const path = `/external/files/${now}.${type}`;
+  const name = `${now}.${type}`;
+  const path = join(app.files.root, name);
   expect(app.server.requestsFor(pathOf(app, id))).toMatchObject([
     { method: 'GET', query: 'deviceId=1', headers: { authorization: `Bearer ${token}` } },
   ]);
-  expect(written(app)).toEqual({ [path]: reportBody(type).toString() });
+  expect(written(app)).toEqual({ [name]: reportBody(type).toString() });
   expect(app.shared).toEqual([{ path, mimeType }]);
   expect(app.devLog.entries).toEqual([]);
 });
@@ -80,7 +86,9 @@ test('a report redirected on the server keeps the token', async () => {
 
   const reports = app.server.requestsFor('/api/reports/route/xlsx');
   expect(reports).toMatchObject([{ headers: { authorization: `Bearer ${token}` } }]);
-  expect(app.shared).toEqual([{ path: `/external/files/${now}.xlsx`, mimeType: spreadsheet }]);
+  expect(app.shared).toEqual([
+    { path: join(app.files.root, `${now}.xlsx`), mimeType: spreadsheet },
+  ]);
 });
 
 test('a report redirected to another origin arrives there without the token', async () => {

@@ -436,7 +436,7 @@ export class FakePlatform implements Platform {
   readonly urlLauncher = new FakeUrlLauncher();
   readonly appLinks = new FakeAppLinks();
   readonly http = new FakeHttp();
-  readonly files = new FakeFiles();
+  files = new FakeFiles();
   readonly shareSheet = new FakeShareSheet();
   readonly storeReview = new FakeStoreReview();
   readonly devLog = new FakeDevLog();
