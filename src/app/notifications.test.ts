@@ -1,5 +1,5 @@
 import type { PushMessage } from '../platform/types';
-import { FakePlatform, settle } from '../testing/fake_platform';
+import { FakePlatform, settle, type FakePushClient } from '../testing/fake_platform';
 import { MainScreenState } from './main_screen_state';
 import { messengerKey } from './messenger';
 import { authenticationWaitMs } from './notifications';
@@ -47,18 +47,24 @@ function withBody(body: string | null | undefined): PushMessage {
   };
 }
 
+/** The permission request waits until the returned function answers it. */
+function holdPermissionAnswer(push: FakePushClient): () => void {
+  let answer: () => void = () => undefined;
+  jest.spyOn(push, 'requestPermission').mockImplementation(
+    () =>
+      new Promise<void>((resolve) => {
+        answer = resolve;
+      }),
+  );
+  return () => answer();
+}
+
 describe('set-up', () => {
   test('subscribes step by step, and events before a subscription are not handled', async () => {
     const platform = new FakePlatform();
     platform.preferences.stored.set('url', server);
     const push = platform.push;
-    let answerPermission: () => void = () => undefined;
-    jest.spyOn(push, 'requestPermission').mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          answerPermission = resolve;
-        }),
-    );
+    const answerPermission = holdPermissionAnswer(push);
     const state = new MainScreenState(platform);
     void state._initNotifications();
     const counts = () => [push.opened.count, push.tokenRefresh.count, push.foreground.count];
@@ -95,13 +101,7 @@ describe('set-up', () => {
   test('without "authenticated" the handlers start 30 seconds after the permission answer', async () => {
     const platform = new FakePlatform();
     const push = platform.push;
-    let answerPermission: () => void = () => undefined;
-    jest.spyOn(push, 'requestPermission').mockImplementation(
-      () =>
-        new Promise<void>((resolve) => {
-          answerPermission = resolve;
-        }),
-    );
+    const answerPermission = holdPermissionAnswer(push);
     const state = new MainScreenState(platform);
     const done = state._initNotifications();
     await state._initWebView();
