@@ -1,4 +1,9 @@
-import { FakePlatform, FakeWebViewController, settle } from '../testing/fake_platform';
+import {
+  FakePlatform,
+  FakeWebViewController,
+  FakeWebViewFactory,
+  settle,
+} from '../testing/fake_platform';
 import type { MediaResource } from '../platform/types';
 import { MainScreenState, defaultServerUrl } from './main_screen_state';
 
@@ -111,6 +116,20 @@ test('a screen that leaves before its web view is ready never subscribes to app 
   await state._webViewReady.wait();
   await settle();
   expect(platform.appLinks.links.count).toBe(0);
+});
+
+test('disposed and started again at mount, as strict mode does, it still subscribes once', async () => {
+  const platform = new FakePlatform();
+  const webViews = new FakeWebViewFactory();
+  platform.webViews = webViews;
+  const state = new MainScreenState(platform);
+  state.start();
+  state.dispose();
+  state.start();
+  await state._webViewReady.wait();
+  await settle();
+  expect(platform.appLinks.links.count).toBe(1);
+  expect(webViews.created).toHaveLength(1);
 });
 
 describe('page events', () => {

@@ -87,6 +87,8 @@ export class MainScreenState {
 
   /** Starts the three set-up tasks, once; none is waited for. */
   start(): void {
+    // React's strict mode disposes a screen and starts it again as it mounts.
+    this._disposed = false;
     if (this._started) return;
     this._started = true;
     this._runSetUp('web view', this._initWebView());
