@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore, type ComponentRef } from 'react';
+import { useCallback, useSyncExternalStore, type ComponentRef } from 'react';
 import { View } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -159,18 +159,15 @@ export function NativeWebView({ controller }: { controller: WebViewController })
 
 function ControlledWebView({ controller }: { controller: NativeWebViewController }) {
   const config = useSyncExternalStore(controller.subscribe, controller.config);
-  const view = useRef<WebViewRef>(null);
-  useEffect(() => {
-    controller.attach(view.current);
-    return () => controller.attach(null);
-  }, [controller, config.mountKey]);
+  // A callback ref: the native view comes and goes with the first load and with remounts.
+  const attach = useCallback((view: WebViewRef | null) => controller.attach(view), [controller]);
 
   const background = { flex: 1, backgroundColor: config.backgroundColor };
   if (config.source === null) return <View style={background} />;
   return (
     <WebView
       key={config.mountKey}
-      ref={view}
+      ref={attach}
       source={config.source}
       style={background}
       originWhitelist={['*']}
