@@ -3,7 +3,7 @@ import { Hct, SchemeTonalSpot, argbFromHex } from '@material/material-color-util
 export type Brightness = 'light' | 'dark';
 
 /** Material Design blue, primary shade: the seed of both colour schemes. */
-export const seedColor = '#2196F3';
+const seedColor = '#2196F3';
 
 /** The duration of the change between the light and the dark theme. */
 export const themeChangeMillis = 200;
@@ -82,7 +82,7 @@ function overlay(base: number, over: number, alpha: number): number {
   ]);
 }
 
-export function blend(from: number, to: number, t: number): number {
+function blend(from: number, to: number, t: number): number {
   const a = channels(from);
   const b = channels(to);
   return fromChannels(a.map((c, i) => c + ((b[i] ?? c) - c) * t));
