@@ -34,6 +34,16 @@ async function startApp(storedUrl = serverUrl) {
   return { platform, state, webView, firstLoads, post };
 }
 
+/** Posts the messages, with a token stored, and shows that they changed nothing; answers the app. */
+async function expectNoChange(messages: readonly string[], origin = serverOrigin) {
+  const app = await startApp();
+  app.platform.secureStore.entries.set('token', token);
+  const before = observable(app);
+  for (const text of messages) await app.post(text, origin);
+  expect(observable(app)).toEqual(before);
+  return app;
+}
+
 /** Everything a message can change, to show that one changed nothing. */
 function observable({ platform, state, webView }: Awaited<ReturnType<typeof startApp>>) {
   return {
@@ -62,11 +72,7 @@ describe('fields and kinds', () => {
     'toString|x',
     'unknown|x',
   ])('%j changes nothing', async (text) => {
-    const app = await startApp();
-    app.platform.secureStore.entries.set('token', token);
-    const before = observable(app);
-    await app.post(text);
-    expect(observable(app)).toEqual(before);
+    const app = await expectNoChange([text]);
     expect(app.platform.devLog.entries).toEqual([]);
   });
 });
@@ -251,11 +257,7 @@ describe('server', () => {
     'server|https://other.example/#fragment',
     'server|https://other.example:99999/',
   ])('%j changes nothing', async (text) => {
-    const app = await startApp();
-    app.platform.secureStore.entries.set('token', token);
-    const before = observable(app);
-    await app.post(text);
-    expect(observable(app)).toEqual(before);
+    const app = await expectNoChange([text]);
     expect(app.platform.devLog.messages).toEqual(
       text === 'server' ? [] : ['Ignored a server address that the app cannot use'],
     );
@@ -281,13 +283,10 @@ describe('origin of the sending frame', () => {
     'null',
     '',
   ])('a message from %j is ignored and logged without its text', async (origin) => {
-    const app = await startApp();
-    app.platform.secureStore.entries.set('token', token);
-    const before = observable(app);
-    await app.post(`login|${token}`, origin);
-    await app.post('authentication', origin);
-    await app.post('server|https://evil.example/', origin);
-    expect(observable(app)).toEqual(before);
+    const app = await expectNoChange(
+      [`login|${token}`, 'authentication', 'server|https://evil.example/'],
+      origin,
+    );
     expect(app.platform.devLog.messages).toEqual(
       Array(3).fill(`Ignored a page message from ${origin}`),
     );
