@@ -2,7 +2,8 @@ const preset = require('jest-expo/android/jest-preset');
 
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src', '<rootDir>/plugins'],
+  // scripts/bench holds the check that the documented figures are those of one run.
+  roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts/bench'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Tests also check build scripts' modules under scripts/, which are ES modules (.mjs).
   transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
