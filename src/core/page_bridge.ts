@@ -13,6 +13,8 @@ export interface PageBridgeDependencies {
   readonly runPageCall: (script: string) => void;
   /** Completed when the page says that the user is signed in. */
   readonly authenticated: OneShotSignal;
+  /** Completed once registration tokens may reach the page (see Notifications). */
+  readonly notificationChannelReady: Pick<OneShotSignal, 'wait'>;
 }
 
 type KindHandler = (fields: readonly string[]) => Promise<void>;
@@ -58,9 +60,12 @@ export class PageBridge {
   };
 
   private async login([, token]: readonly string[]): Promise<void> {
-    const { tokenStore, push, runPageCall } = this.dependencies;
+    const { tokenStore, push, runPageCall, notificationChannelReady } = this.dependencies;
     if (token !== undefined) await tokenStore.save(token);
-    const registrationToken = await push.getToken();
+    const [registrationToken] = await Promise.all([
+      push.getToken(),
+      notificationChannelReady.wait(),
+    ]);
     if (registrationToken !== null) {
       runPageCall(pageCallScript('updateNotificationToken', registrationToken));
     }
