@@ -1,11 +1,12 @@
 // The one function of expo-notifications the app needs, imported by its own module: the package
 // index would also bundle its push-token registration and every other API.
-import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import type { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
 import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type { NotificationChannels } from './types';
 
-const importances = { high: AndroidImportance.HIGH } as const;
+// The enum's value, not the enum: its module holds every enum of the channel API (3.5 kB).
+const importances: Record<'high', AndroidImportance> = { high: 6 satisfies AndroidImportance.HIGH };
 
 // NotificationChannelManagerModule.setNotificationChannelAsync hands the name, the importance and
 // the description to AndroidXNotificationsChannelManager.createNotificationChannel, which calls
