@@ -13,6 +13,7 @@ import {
   HostUrlLauncher,
   JournalAppExit,
   JournalDevLog,
+  JournalNotificationChannels,
   JournalShareSheet,
   PromptedDeviceAuth,
 } from './adapters';
@@ -239,6 +240,7 @@ export class Host {
         signedIn: () => secureStore.holdsAny,
       }),
       push: phone.push,
+      notificationChannels: new JournalNotificationChannels(journal),
       preferences,
       secureStore,
       deviceAuth: phone.deviceAuth,
