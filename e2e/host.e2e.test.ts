@@ -285,7 +285,7 @@ describe('the host against the stand-in server', () => {
   });
 });
 
-describe('the host against a hostile page', () => {
+describe('the host against pages of the test', () => {
   let server: StandInServer;
   let host: HostProcess | undefined;
   let context: BrowserContext;
@@ -376,6 +376,41 @@ describe('the host against a hostile page', () => {
     expect(stdout).not.toMatch(/^\[log\] forged/m);
     expect(stdout).not.toContain('[load] http://evil.test/');
     expect(existsSync(opened)).toBe(false);
+  });
+
+  test("typing, pasting, keys and the wheel on the panel's picture reach the page", async () => {
+    server.handle(
+      '/form',
+      html(`<input id="field" style="position:absolute;left:0;top:0;width:412px;height:60px">
+<div style="height:3000px"></div>
+<script>
+  const field = document.getElementById('field');
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') appInterface.postMessage('typed|' + field.value);
+  });
+  addEventListener('scroll', () => appInterface.postMessage('scrolled'), { once: true });
+</script>`),
+    );
+    const running = new HostProcess(['--headless', `${server.url}form`]);
+    host = running;
+    const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
+    const panel = await context.newPage();
+    await panel.goto(url);
+    await running.line(/^\[page\] /m);
+    const picture = panel.locator('#preview');
+    await picture.click({ position: { x: 100, y: 30 } });
+    await picture.pressSequentially('Zundung');
+    await picture.press('Backspace');
+    await picture.evaluate((element) => {
+      const clipboardData = new DataTransfer();
+      clipboardData.setData('text/plain', ' «an»');
+      element.dispatchEvent(new ClipboardEvent('paste', { clipboardData }));
+    });
+    await picture.press('Enter');
+    await running.line(/^\[heard\] typed\|Zundun «an» from /m);
+    await picture.hover({ position: { x: 200, y: 400 } });
+    await panel.mouse.wheel(0, 600);
+    await running.line(/^\[heard\] scrolled from /m);
   });
 
   test('a failed page stays failed until the app loads it again, as on the phone', async () => {
