@@ -22,12 +22,9 @@ import {
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import type { RuntimePermissions } from './android_permissions';
-import {
-  AndroidWebView,
-  WebViewRecord,
-  type DeviceOptions,
-  type NativeEventSink,
-} from './android_web_view';
+import { AndroidWebView } from './android_web_view';
+import type { DeviceOptions } from './native_view';
+import { WebViewRecord, type NativeEventSink } from './web_view_events';
 
 /** The browser context and records behind the web views of one app under test. */
 export class StandInHost {
@@ -168,6 +165,7 @@ export const StandInWebView = forwardRef<StandInWebViewHandle, AndroidWebViewPro
     {
       // WebView.android.tsx's defaults.
       javaScriptEnabled = true,
+      javaScriptCanOpenWindowsAutomatically = false,
       scalesPageToFit = true,
       setSupportMultipleWindows = true,
       originWhitelist = defaultOriginWhitelist,
@@ -273,6 +271,7 @@ export const StandInWebView = forwardRef<StandInWebViewHandle, AndroidWebViewPro
       view.setProps({
         source: typeof source === 'object' && source !== null ? source : undefined,
         javaScriptEnabled,
+        javaScriptCanOpenWindowsAutomatically,
         messagingEnabled: typeof onMessageProp === 'function',
         injectedJavaScript,
         injectedJavaScriptBeforeContentLoaded,
