@@ -155,6 +155,11 @@ export class AndroidWebView {
     this.lock.answer(shouldStart, lockIdentifier);
   }
 
+  /** A navigation of a window this view's page opened (web_chrome_client.ts). */
+  onChildNavigation(url: string, method: string): void {
+    this.view.post(() => this.chrome.onChildNavigation(url, method));
+  }
+
   // RNCWebChromeClient, for requests a test makes on the page's behalf.
 
   requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
@@ -231,7 +236,9 @@ export class AndroidWebView {
     cdp.on('Page.frameStoppedLoading', (event) =>
       view.post(() => client.onFrameStoppedLoading(event.frameId)),
     );
-    cdp.on('Page.windowOpen', (event) => view.post(() => chrome.onWindowOpen(event.url)));
+    cdp.on('Page.windowOpen', (event) =>
+      view.post(() => chrome.onWindowOpen(event.url, event.userGesture)),
+    );
     cdp.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
       // handler.cancel(), sent at once so that no request waits on the queue.
       view.track(

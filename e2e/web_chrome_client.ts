@@ -17,15 +17,38 @@ export class WebChromeClient {
     private readonly runtime: RuntimePermissions,
   ) {}
 
-  /** onCreateWindow, with the child view's shouldOverrideUrlLoading. */
-  onWindowOpen(url: string): void {
-    const { props } = this.view;
-    if (props?.setSupportMultipleWindows === false) return;
-    if (url === '' || url === 'about:blank') return;
-    if (props?.hasOnOpenWindowEvent === true) {
+  /**
+   * A navigation of a window the page opened. onCreateWindow gives each window a child WebView
+   * whose client, with onOpenWindow, turns every navigation into onOpenWindow (and stops it);
+   * without onOpenWindow the child has no client and hands it to the system browser
+   * (AwContentsClient.shouldIgnoreNavigation). shouldOverrideUrlLoading is never asked about a
+   * POST, so a form posted into a new window reaches neither. Chromium's own window for it is
+   * left blank (StandInHost.dropOpenedWindows), as the child view is never shown.
+   */
+  onChildNavigation(url: string, method: string): void {
+    if (this.view.props?.setSupportMultipleWindows === false) return;
+    if (method !== 'GET' || url === '' || url === 'about:blank') return;
+    this.openWindow(url);
+  }
+
+  /**
+   * Page.windowOpen: a window the page asks for. With
+   * setJavaScriptCanOpenWindowsAutomatically(false), the library's default, Blink opens one only
+   * with the opener's transient user activation (LocalDOMWindow.AllowPopUp); onCreateWindow's
+   * isUserGesture is dropped, so the app never hears how it was opened. Here Chrome's popup
+   * blocker (chromium.ts) stops the same windows, and one with a gesture reports through its
+   * navigation above. With the setting on, a window without a gesture opens on a phone; here it
+   * is blocked and only its address is offered.
+   */
+  onWindowOpen(url: string, userGesture: boolean): void {
+    if (userGesture || this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) return;
+    this.onChildNavigation(url, 'GET');
+  }
+
+  private openWindow(url: string): void {
+    if (this.view.props?.hasOnOpenWindowEvent === true) {
       this.view.deliver('openWindow', { targetUrl: url });
     } else {
-      // A child web view without a client sends a browse intent (AwContentsClient.shouldIgnoreNavigation).
       this.view.record.browserIntents.push(url);
     }
   }
