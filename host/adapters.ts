@@ -2,7 +2,7 @@
 // what it does to the journal, where the developer sees it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { Journal } from './journal';
@@ -11,9 +11,12 @@ import {
   PlatformError,
   type AppExit,
   type AuthenticationRequest,
+  type ByteStream,
   type DevLog,
   type DeviceAuthentication,
   type Files,
+  type NotificationChannel,
+  type NotificationChannels,
   type PermissionStatus,
   type Permissions,
   type RuntimePermission,
@@ -21,6 +24,7 @@ import {
   type ShareSheet,
   type UrlLauncher,
 } from '../src/platform/types';
+import { deleteFromDisk, writeToDisk } from '../src/testing/disk_writes';
 
 function describeError(error: unknown): string {
   if (error instanceof PlatformError) return `${error.name} ${error.code}: ${error.message}`;
@@ -227,9 +231,14 @@ export class FolderFiles implements Files {
     return this.directory;
   }
 
-  async writeFile(path: string, bytes: ArrayBuffer): Promise<void> {
-    await writeFile(path, new Uint8Array(bytes));
-    this.journal.write('download', `saved ${path} (${bytes.byteLength} bytes)`);
+  async writeFile(path: string, body: ByteStream): Promise<void> {
+    const length = await writeToDisk(path, body);
+    this.journal.write('download', `saved ${path} (${length} bytes)`);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await deleteFromDisk(path);
+    this.journal.write('download', `deleted ${path}, which did not arrive whole`);
   }
 }
 
@@ -238,6 +247,14 @@ export class JournalShareSheet implements ShareSheet {
 
   async shareFile(path: string, mimeType: string): Promise<void> {
     this.journal.write('share', `${path} as ${mimeType} (Android would show its share sheet)`);
+  }
+}
+
+export class JournalNotificationChannels implements NotificationChannels {
+  constructor(private readonly journal: Journal) {}
+
+  async create({ id, name, importance }: NotificationChannel): Promise<void> {
+    this.journal.write('push', `notification channel ${id} "${name}", importance ${importance}`);
   }
 }
 

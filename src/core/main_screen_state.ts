@@ -30,6 +30,8 @@ export class MainScreenState {
   readonly webViewReady = new OneShotSignal();
   /** Completed when the page says that the user is signed in. */
   readonly authenticated = new OneShotSignal();
+  /** Completed once the app's notification channel exists, or could not be made. */
+  readonly notificationChannelReady = new OneShotSignal();
   readonly serverAddress: ServerAddress;
   readonly webView: WebViewSetUp;
   private readonly incomingLinks: IncomingLinks;
@@ -37,12 +39,13 @@ export class MainScreenState {
   private readonly recovery: Recovery;
 
   private started = false;
+  private active = false;
   private model: ScreenModel = initialScreen;
   private shown: Presentation = present(initialScreen, () => '');
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly platform: Platform) {
-    const { webViewReady, authenticated } = this;
+    const { webViewReady, authenticated, notificationChannelReady } = this;
     const load = (url: string): Promise<void> => this.webView.load(url);
     const runPageCall = (script: string): void => this.webView.runPageCall(script);
     const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
@@ -55,6 +58,7 @@ export class MainScreenState {
       serverAddress,
       runPageCall,
       authenticated,
+      notificationChannelReady,
     });
     const navigation = new Navigation({
       platform,
@@ -93,6 +97,7 @@ export class MainScreenState {
       showMessage: showTransientMessage,
       webViewReady,
       authenticated,
+      notificationChannelReady,
     });
   }
 
@@ -103,10 +108,16 @@ export class MainScreenState {
     if (firstStart) this.runSetUp('web view', this.webView.init());
     this.runSetUp('app links', this.incomingLinks.start());
     if (firstStart) this.runSetUp('notifications', this.notifications.init());
-    this.recovery.start();
+    // Connectivity only matters once a load can have failed: its native calls wait until the
+    // first load has been started, so that they do not stand before it.
+    this.active = true;
+    void this.webViewReady.wait().then(() => {
+      if (this.active) this.recovery.start();
+    });
   }
 
   dispose(): void {
+    this.active = false;
     this.incomingLinks.dispose();
     this.recovery.dispose();
   }

@@ -93,6 +93,25 @@ export interface PushClient {
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
 }
 
+// Notifications that the system draws
+
+export interface NotificationChannel {
+  id: string;
+  /** What Android's notification settings show for the channel. */
+  name: string;
+  description: string;
+  /** High: a heads-up banner and a sound. */
+  importance: 'high';
+}
+
+export interface NotificationChannels {
+  /**
+   * Creates the channel; for one that exists, Android takes only a new name and description, and
+   * what the user set on it stays.
+   */
+  create(channel: NotificationChannel): Promise<void>;
+}
+
 export interface CrashReporting {
   recordFatal(error: Error): void;
 }
@@ -152,11 +171,19 @@ export interface AppLinkReceiver {
   subscribe(onLink: (url: string) => void): Unsubscribe;
 }
 
+/** A body as it arrives, read once: to its end, or until cancelled. */
+export interface ByteStream {
+  /** The next chunk, or null at the end; rejects when the transfer fails or is cut short. */
+  read(): Promise<Uint8Array | null>;
+  /** Ends the transfer; what has not been read is dropped. */
+  cancel(): Promise<void>;
+}
+
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: ArrayBuffer;
+  body: ByteStream;
 }
 
 export interface HttpClient {
@@ -167,7 +194,10 @@ export interface HttpClient {
 export interface Files {
   /** The app's external files directory, or null when there is no external storage. */
   externalDirectory(): Promise<string | null>;
-  writeFile(path: string, bytes: ArrayBuffer): Promise<void>;
+  /** Creates the file, or empties it, and writes the body to it as the body arrives. */
+  writeFile(path: string, body: ByteStream): Promise<void>;
+  /** Removes the file; one that is not there is no error. */
+  deleteFile(path: string): Promise<void>;
 }
 
 export interface ShareSheet {
@@ -210,6 +240,7 @@ export interface AppExit {
 export interface Platform {
   webViews: WebViewFactory;
   push: PushClient;
+  notificationChannels: NotificationChannels;
   preferences: PreferenceStoreOpener;
   secureStore: SecureStore;
   deviceAuth: DeviceAuthentication;

@@ -9,12 +9,15 @@ import {
   type AppLinkReceiver,
   type Appearance,
   type AuthenticationRequest,
+  type ByteStream,
   type ChannelMessage,
   type Clock,
   type Connectivity,
   type DevLog,
   type DeviceAuthentication,
   type Files,
+  type NotificationChannel,
+  type NotificationChannels,
   type GeolocationPromptHandler,
   type HttpClient,
   type HttpResponse,
@@ -189,6 +192,25 @@ export class FakePushClient implements PushClient {
   }
 }
 
+export class FakeNotificationChannels implements NotificationChannels {
+  readonly created: NotificationChannel[] = [];
+  fail: Error | null = null;
+  /** Creations wait until `release` while set, to model a slow platform. */
+  hold = false;
+  private held: (() => void)[] = [];
+
+  async create(channel: NotificationChannel): Promise<void> {
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.fail !== null) throw this.fail;
+    this.created.push(channel);
+  }
+
+  release(): void {
+    this.hold = false;
+    for (const resolve of this.held.splice(0)) resolve();
+  }
+}
+
 export class FakePreferences implements PreferenceStoreOpener {
   /** What the platform has stored. */
   readonly stored = new Map<string, string>();
@@ -328,12 +350,49 @@ export class FakeAppLinks implements AppLinkReceiver {
   }
 }
 
+/**
+ * A body that arrives in the given chunks, or fails after them with `failure`; `cancelled` tells
+ * whether its reader gave up on it.
+ */
+export class FakeByteStream implements ByteStream {
+  cancelled = false;
+  private next = 0;
+
+  constructor(
+    private readonly chunks: readonly Uint8Array[],
+    private readonly failure: Error | null = null,
+  ) {}
+
+  /** The text's UTF-8 bytes, in chunks of at most `chunkBytes`. */
+  static of(text: string | Uint8Array, chunkBytes = 4096): FakeByteStream {
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+    const chunks: Uint8Array[] = [];
+    for (let start = 0; start < bytes.byteLength; start += chunkBytes) {
+      chunks.push(bytes.subarray(start, start + chunkBytes));
+    }
+    return new FakeByteStream(chunks);
+  }
+
+  async read(): Promise<Uint8Array | null> {
+    if (this.cancelled) return null;
+    const chunk = this.chunks[this.next];
+    this.next += 1;
+    if (chunk !== undefined) return chunk;
+    if (this.failure !== null) throw this.failure;
+    return null;
+  }
+
+  async cancel(): Promise<void> {
+    this.cancelled = true;
+  }
+}
+
 export class FakeHttp implements HttpClient {
   readonly requests: { url: string; headers: Record<string, string> }[] = [];
   respond: (url: string, headers: Record<string, string>) => Promise<HttpResponse> = async () => ({
     status: 404,
     headers: {},
-    body: new ArrayBuffer(0),
+    body: new FakeByteStream([]),
   });
 
   get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
@@ -344,15 +403,28 @@ export class FakeHttp implements HttpClient {
 
 export class FakeFiles implements Files {
   directory: string | null = '/external/files';
+  /** What each file holds; a file is there from the start of its write. */
   readonly written = new Map<string, Uint8Array>();
+  readonly deleted: string[] = [];
   failWrite: Error | null = null;
 
   async externalDirectory(): Promise<string | null> {
     return this.directory;
   }
-  async writeFile(path: string, bytes: ArrayBuffer): Promise<void> {
+  async writeFile(path: string, body: ByteStream): Promise<void> {
+    this.written.set(path, new Uint8Array(0));
     if (this.failWrite !== null) throw this.failWrite;
-    this.written.set(path, new Uint8Array(bytes.slice(0)));
+    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      const before = this.written.get(path) ?? new Uint8Array(0);
+      const after = new Uint8Array(before.byteLength + chunk.byteLength);
+      after.set(before);
+      after.set(chunk, before.byteLength);
+      this.written.set(path, after);
+    }
+  }
+  async deleteFile(path: string): Promise<void> {
+    this.deleted.push(path);
+    this.written.delete(path);
   }
 }
 
@@ -462,6 +534,7 @@ export class FakeAppLifecycle implements AppLifecycle {
 export class FakePlatform implements Platform {
   webViews: WebViewFactory = new FakeWebViewFactory();
   readonly push = new FakePushClient();
+  readonly notificationChannels = new FakeNotificationChannels();
   readonly preferences = new FakePreferences();
   readonly secureStore = new FakeSecureStore();
   readonly deviceAuth = new FakeDeviceAuthentication();
