@@ -126,17 +126,26 @@ describe('the command line', () => {
 });
 
 // The page plays a web interface: it signs in on the home page, asks for the login token on
-// /ask, and reports each call of its functions back to the server as a request to /heard.
+// /ask, and reports each call of its functions back to the server as a request to /heard. Its
+// first scripts run before the app's channel is there: they queue their messages in pending.
 const token = "Velmora-s3cr3t'\\token";
 const pageScript = `
+function post(message) {
+  if (window.appInterface && typeof window.appInterface.postMessage === 'function') {
+    window.appInterface.postMessage(message);
+  } else {
+    window.appInterface = window.appInterface || {};
+    (window.appInterface.pending = window.appInterface.pending || []).push(message);
+  }
+}
 for (const name of ['updateNotificationToken', 'handleLoginToken', 'handleNativeNotification']) {
   window[name] = (...args) => { fetch('/heard?' + new URLSearchParams({ name, args: JSON.stringify(args) })); };
 }
 if (location.pathname === '/' && location.search === '') {
-  appInterface.postMessage(${JSON.stringify(`login|${token}`)});
-  appInterface.postMessage('authenticated');
+  post(${JSON.stringify(`login|${token}`)});
+  post('authenticated');
 }
-if (location.pathname === '/ask') appInterface.postMessage('authentication');
+if (location.pathname === '/ask') post('authentication');
 `;
 
 /** The arguments of each call of the page function `name`, in order. */
@@ -320,17 +329,17 @@ describe('the host against pages of the test', () => {
 <iframe sandbox="allow-scripts" src="/sandboxed" style="position:absolute;top:400px"></iframe>
 <iframe src="${foreign}/foreign" style="position:absolute;top:600px"></iframe>
 <script>
-  appInterface.postMessage('\\u001b]52;c;ZXZpbA==\\u0007\\n[log] forged');
+  ReactNativeWebView.postMessage('\\u001b]52;c;ZXZpbA==\\u0007\\n[log] forged');
   setTimeout(() => window.open('https://elsewhere.test/untapped'), 200);
 </script>`),
     );
     server.handle(
       '/sandboxed',
-      html(`<script>appInterface.postMessage('server|http://evil.test/')</script>`),
+      html(`<script>ReactNativeWebView.postMessage('server|http://evil.test/')</script>`),
     );
     server.handle(
       '/foreign',
-      html(`<script>appInterface.postMessage('login|127.0.0.1')</script>`),
+      html(`<script>ReactNativeWebView.postMessage('login|127.0.0.1')</script>`),
       'other',
     );
     // The desktop's openers, as a mail client would be started.
