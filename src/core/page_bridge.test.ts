@@ -139,13 +139,53 @@ describe('login', () => {
     expect(app.platform.devLog.text).not.toContain(token);
   });
 
-  test('any other failure of the save ends the handling', async () => {
+  // The registration token is asked for beside the save, and goes out once it is known.
+  test.each([
+    ['before', []],
+    ['after', [registrationCall]],
+  ])(
+    'any other failure of the save, known %s the registration token, ends the handling',
+    async (order, scripts) => {
+      const app = await buildBridge();
+      app.platform.secureStore.failDelete = new TypeError('broken store');
+      let answer: (registrationToken: string) => void = () => undefined;
+      const getToken = new Promise<string>((resolve) => (answer = resolve));
+      let failSave: () => void = () => undefined;
+      const saveFails = new Promise<void>((resolve) => (failSave = resolve));
+      const deleteItem = app.platform.secureStore.deleteItem.bind(app.platform.secureStore);
+      app.platform.secureStore.deleteItem = async (key) => {
+        await saveFails;
+        await deleteItem(key);
+      };
+      app.platform.push.getToken = () => getToken;
+      app.deliver(`login|${token}`);
+      const [first, second] =
+        order === 'before'
+          ? [failSave, () => answer('registration-token')]
+          : [() => answer('registration-token'), failSave];
+      first();
+      await settle();
+      second();
+      await settle();
+      expect(app.scripts).toEqual(scripts);
+      expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "login"']);
+      expect(app.platform.devLog.text).not.toContain(token);
+    },
+  );
+
+  test('the registration token is asked for while the token is saved', async () => {
     const app = await buildBridge();
-    app.platform.secureStore.failDelete = new TypeError('broken store');
+    const operations = app.platform.secureStore.operations;
+    let savedWhenAsked: string[] = [];
+    const getToken = app.platform.push.getToken.bind(app.platform.push);
+    app.platform.push.getToken = () => {
+      savedWhenAsked = [...operations];
+      return getToken();
+    };
     await app.post(`login|${token}`);
-    expect(app.scripts).toEqual([]);
-    expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "login"']);
-    expect(app.platform.devLog.text).not.toContain(token);
+    expect(savedWhenAsked).toEqual(['delete token']);
+    expect(operations).toEqual(['delete token', 'set token']);
+    expect(app.scripts).toEqual([registrationCall]);
   });
 
   test('a failing push client keeps the saved token and calls nothing', async () => {

@@ -57,12 +57,27 @@ export class PageBridge {
     }
   };
 
+  /**
+   * The registration token does not depend on the save: both are asked for at once, and the page
+   * hears the registration token as soon as it is known, unless the save has failed by then. A
+   * save that fails afterwards still ends the handling with its error.
+   */
   private async login([, token]: readonly string[]): Promise<void> {
     const { tokenStore, push, runPageCall } = this.dependencies;
-    if (token !== undefined) await tokenStore.save(token);
-    const registrationToken = await push.getToken();
-    if (registrationToken !== null) {
-      runPageCall(pageCallScript('updateNotificationToken', registrationToken));
+    let saveFailed = false;
+    const saving = (token === undefined ? Promise.resolve() : tokenStore.save(token)).catch(
+      (error: unknown) => {
+        saveFailed = true;
+        throw error;
+      },
+    );
+    try {
+      const registrationToken = await push.getToken();
+      if (registrationToken !== null && !saveFailed) {
+        runPageCall(pageCallScript('updateNotificationToken', registrationToken));
+      }
+    } finally {
+      await saving;
     }
   }
 
