@@ -126,8 +126,9 @@ describe('the command line', () => {
 });
 
 // The page plays a web interface: it signs in on the home page, asks for the login token on
-// /ask, and reports each call of its functions back to the server as a request to /heard. Its
-// first scripts run before the app's channel is there: they queue their messages in pending.
+// /ask, leaves for another site from /away, and reports each call of its functions back to the
+// server as a request to /heard. Its first scripts run before the app's channel is there: they
+// queue their messages in pending.
 const token = "Velmora-s3cr3t'\\token";
 const pageScript = `
 function post(message) {
@@ -146,6 +147,7 @@ if (location.pathname === '/' && location.search === '') {
   post('authenticated');
 }
 if (location.pathname === '/ask') post('authentication');
+if (location.pathname === '/away') location.href = 'https://elsewhere.test/help';
 `;
 
 /** The arguments of each call of the page function `name`, in order. */
@@ -285,7 +287,8 @@ describe('the host against the stand-in server', () => {
     const panel = await openPanel(running);
     await running.line(/^\[page call\] updateNotificationToken/m);
 
-    await deliverLink(panel, 'https://elsewhere.test/help');
+    // An app link loads a page of the server, which leaves for another site.
+    await deliverLink(panel, `${appScheme}:/away`);
     await running.line(
       /^\[external\] https:\/\/elsewhere\.test\/help \(printed only; --open-external hands it to xdg-open\)$/m,
     );
