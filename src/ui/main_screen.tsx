@@ -55,7 +55,8 @@ export function MainScreen({ platform }: { platform: Platform }) {
             serverUrl={presentation.serverUrl}
             offline={presentation.offline === true}
             onUrlSubmitted={state.submitAddress}
-            onRetry={state.retry}
+            onRetry={presentation.noRetry === true ? undefined : state.retry}
+            onAddressEdited={state.addressEdited}
           />
         </View>
       )}
