@@ -33,20 +33,32 @@ export interface ProgressEventData {
   progress: number;
 }
 
-/** What the Java side sends to the library's JavaScript side. */
-export interface NativeEventSink {
+type ErrorEventData = WebViewEventData & { code: number; description: string };
+
+/** What the Java side sends to the library's JavaScript side, by event. */
+export interface NativeEventData {
   // Through the event dispatcher: these arrive as synthetic events.
-  loadingStart(data: WebViewEventData): void;
-  loadingFinish(data: WebViewEventData): void;
-  loadingError(data: WebViewEventData & { code: number; description: string }): void;
-  httpError(data: WebViewEventData & { statusCode: number; description: string }): void;
-  loadingProgress(data: ProgressEventData): void;
-  renderProcessGone(data: WebViewEventData & { didCrash: boolean }): void;
-  openWindow(data: { targetUrl: string }): void;
+  loadingStart: WebViewEventData;
+  loadingFinish: WebViewEventData;
+  loadingError: ErrorEventData;
+  loadingSubResourceError: ErrorEventData;
+  httpError: WebViewEventData & { statusCode: number; description: string };
+  loadingProgress: ProgressEventData;
+  renderProcessGone: WebViewEventData & { didCrash: boolean };
+  openWindow: { targetUrl: string };
   // Direct calls of the JavaScript module RNCWebViewMessagingModule: plain { nativeEvent }.
-  shouldStartLoadWithRequest(data: WebViewEventData & { lockIdentifier: number }): void;
-  message(data: WebViewEventData & { data: string }): void;
+  shouldStartLoadWithRequest: WebViewEventData & { lockIdentifier: number };
+  message: WebViewEventData & { data: string };
 }
+
+export type NativeEventSink = {
+  [K in keyof NativeEventData]: (data: NativeEventData[K]) => void;
+};
+
+/** One event the Java side sent. */
+export type NativeEvent = {
+  [K in keyof NativeEventData]: { name: K; data: NativeEventData[K] };
+}[keyof NativeEventData];
 
 /** The native props this model reads (RNCWebViewNativeComponent), after WebView.android.tsx. */
 export interface NativeProps {
@@ -71,8 +83,19 @@ export class WebViewRecord {
   readonly scripts: string[] = [];
   /** Addresses the library itself handed to the system browser (no app code involved). */
   readonly browserIntents: string[] = [];
+  /** Every event the Java side sent to the library's JavaScript, in order. */
+  readonly events: NativeEvent[] = [];
   /** Faults of the stand-in itself; a test that caused one fails when its app closes. */
   readonly failures: unknown[] = [];
+}
+
+/** How the phone around the view behaves. */
+export interface DeviceOptions {
+  /**
+   * How late the app's answer to each navigation request reaches the native side, as on a
+   * phone whose JavaScript thread is busy (0: at once).
+   */
+  navigationAnswerDelayMs?: number;
 }
 
 interface Navigation {
@@ -110,6 +133,24 @@ const errorCodes: Record<string, number> = {
   'net::ERR_TOO_MANY_REDIRECTS': -9,
   'net::ERR_UNKNOWN_URL_SCHEME': -10,
   'net::ERR_INVALID_URL': -12,
+};
+
+// SslError's primary errors, as android_webview's SslUtil.sslErrorFromNetErrorCode maps
+// Chromium's certificate errors (every other one is SSL_INVALID).
+const sslInvalid = 5;
+const sslErrorCodes: Record<string, number> = {
+  ERR_CERT_COMMON_NAME_INVALID: 2, // SSL_IDMISMATCH
+  ERR_CERT_AUTHORITY_INVALID: 3, // SSL_UNTRUSTED
+  ERR_CERT_DATE_INVALID: 4, // SSL_DATE_INVALID
+};
+/** RNCWebViewClient.onReceivedSslError's texts, after "SSL error: ". */
+const sslErrorTexts: Record<number, string> = {
+  0: 'The certificate is not yet valid',
+  1: 'The certificate has expired',
+  2: 'Hostname mismatch',
+  3: 'The certificate authority is not trusted',
+  4: 'The date of the certificate is invalid',
+  5: 'A generic error occurred',
 };
 
 function withoutFragment(url: string): string {
@@ -165,6 +206,7 @@ export class AndroidWebView {
     private readonly context: BrowserContext,
     readonly record: WebViewRecord,
     private readonly runtime: RuntimePermissions,
+    private readonly device: DeviceOptions = {},
   ) {
     // RNCWebViewManagerImpl.createViewInstance is synchronous; here the page comes first.
     this.opened = this.open();
@@ -244,9 +286,18 @@ export class AndroidWebView {
     this.post(() => this.evaluate(script));
   }
 
-  /** RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier. */
+  /**
+   * RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier: an answer whose lock is gone (the
+   * wait ended, the load went ahead) finds nothing and is dropped.
+   */
   shouldStartLoadWithLockIdentifier(shouldStart: boolean, lockIdentifier: number): void {
-    this.locks.get(lockIdentifier)?.(shouldStart);
+    const answer = (): void => this.locks.get(lockIdentifier)?.(shouldStart);
+    const delay = this.device.navigationAnswerDelayMs ?? 0;
+    if (delay <= 0) {
+      answer();
+      return;
+    }
+    this.track(new Promise((resolve) => setTimeout(resolve, delay)).then(answer));
   }
 
   // RNCWebChromeClient, for requests a test makes on the page's behalf.
@@ -363,8 +414,21 @@ export class AndroidWebView {
       this.post(() => this.onFrameStoppedLoading(event.frameId)),
     );
     cdp.on('Page.windowOpen', (event) => this.post(() => this.onWindowOpen(event.url)));
+    cdp.on('Security.certificateError', ({ eventId, errorType, requestURL }) => {
+      // handler.cancel(), sent at once so that no request waits on the queue.
+      this.track(
+        cdp
+          .send('Security.handleCertificateError', { eventId, action: 'cancel' })
+          .catch(() => undefined),
+      );
+      this.post(() => this.onReceivedSslError(errorType, requestURL));
+    });
     page.on('crash', () => this.post(() => this.onRenderProcessGone()));
+    // Chromium asks for every certificate error that the browser's trust leaves (the stand-in's
+    // refused certificate): the library's onReceivedSslError answers below.
+    await cdp.send('Security.enable');
     await Promise.all([
+      cdp.send('Security.setOverrideCertificateErrors', { override: true }),
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
@@ -517,8 +581,9 @@ export class AndroidWebView {
   }
 
   /**
-   * RNCWebViewClient.shouldOverrideUrlLoading: the direct event with a lock, then a wait of at
-   * most 250 ms for the JavaScript answer; without one the load goes ahead.
+   * RNCWebViewClient.shouldOverrideUrlLoading: the direct event with a lock, then
+   * `lockObject.wait(250)` with a strict `> 250` check after it, so 250 to 500 ms on a phone
+   * (here the first 250); without an answer by then the lock is removed and the load goes ahead.
    */
   private async shouldOverrideUrlLoading(url: string, loaderId: string | null): Promise<boolean> {
     const lockIdentifier = this.nextLock++;
@@ -527,7 +592,7 @@ export class AndroidWebView {
       setTimeout(() => resolve(null), shouldOverrideTimeoutMs);
     });
     const data = { ...(await this.eventData(url, loaderId)), lockIdentifier };
-    this.deliver((sink) => sink.shouldStartLoadWithRequest(data));
+    this.deliver('shouldStartLoadWithRequest', data);
     const shouldStart = await answer;
     this.locks.delete(lockIdentifier);
     return shouldStart === false;
@@ -544,7 +609,7 @@ export class AndroidWebView {
       statusCode: response.status,
       description: response.statusText,
     };
-    this.deliver((sink) => sink.httpError(data));
+    this.deliver('httpError', data);
   }
 
   private async onLoadingFailed(requestId: string, errorText: string): Promise<void> {
@@ -564,18 +629,53 @@ export class AndroidWebView {
       return;
     }
     const { url } = navigation;
+    if (errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+      // A 4xx/5xx without a body. AwWebContentsObserver.processFailedLoad gives this code
+      // onPageStarted and onPageFinished only: no onReceivedError, so no onError; the engine's
+      // error page then commits as a page would (onHttpError came with the response).
+      this.onPageStarted(null);
+      await this.onPageFinished(url);
+      return;
+    }
     // AwContentsClientBridge.onReceivedError: onPageStarted, onReceivedError, onPageFinished,
     // before the error page commits.
     this.onPageStarted(null);
-    this.lastLoadFailed = true;
-    // RNCWebViewClient.onReceivedError: a finish event first, then the error event.
-    const finish = await this.eventData(url);
-    this.deliver((sink) => sink.loadingFinish(finish));
-    const code = errorCodes[errorText] ?? -1;
-    const error = { ...(await this.eventData(url)), code, description: errorText };
-    this.record.reportedErrors.push({ description: errorText, isForMainFrame: true });
-    this.deliver((sink) => sink.loadingError(error));
+    await this.onReceivedError(errorCodes[errorText] ?? -1, errorText, url);
     await this.onPageFinished(url);
+  }
+
+  /**
+   * RNCWebViewClient.onReceivedSslError, for a certificate error that Chromium reports (the
+   * view's session overrides certificate errors, so each one waits for this answer). The library
+   * cancels, which fails the load with net::ERR_ABORTED (no error page), and compares
+   * WebView.getUrl() with the failing URL: the app's own load (getUrl() is its address) goes to
+   * onReceivedError; anything else, a link the user tapped included (getUrl() is still the page
+   * shown), is reported as a sub-resource error, which carries no frame flag.
+   */
+  private async onReceivedSslError(errorType: string, failingUrl: string): Promise<void> {
+    const topWindowUrl = this.url();
+    if (topWindowUrl === null) {
+      throw new Error('onReceivedSslError: WebView.getUrl() is null, which throws on a phone');
+    }
+    const code = sslErrorCodes[errorType.replace(/^net::/, '')] ?? sslInvalid;
+    const description = `SSL error: ${sslErrorTexts[code] ?? 'Unknown SSL Error'}`;
+    if (topWindowUrl.toLowerCase() !== failingUrl.toLowerCase()) {
+      // onReceivedSubResourceSslError.
+      const data = { ...(await this.eventData(failingUrl)), code, description };
+      this.deliver('loadingSubResourceError', data);
+      return;
+    }
+    await this.onReceivedError(code, description, failingUrl);
+  }
+
+  /** RNCWebViewClient.onReceivedError: the failed flag, a finish event, then the error event. */
+  private async onReceivedError(code: number, description: string, url: string): Promise<void> {
+    this.lastLoadFailed = true;
+    const finish = await this.eventData(url);
+    this.deliver('loadingFinish', finish);
+    const error = { ...(await this.eventData(url)), code, description };
+    this.record.reportedErrors.push({ description, isForMainFrame: true });
+    this.deliver('loadingError', error);
   }
 
   private async onFrameNavigated(frame: {
@@ -636,16 +736,14 @@ export class AndroidWebView {
     if (url === null) return;
     // RNCWebChromeClient.onProgressChanged(100), then AwWebContentsObserver.didStopLoading.
     const history = await this.history();
-    this.deliver((sink) =>
-      sink.loadingProgress({
-        target: this.tag,
-        title: history.title,
-        url: history.url ?? url,
-        canGoBack: history.canGoBack,
-        canGoForward: history.canGoForward,
-        progress: 1,
-      }),
-    );
+    this.deliver('loadingProgress', {
+      target: this.tag,
+      title: history.title,
+      url: history.url ?? url,
+      canGoBack: history.canGoBack,
+      canGoForward: history.canGoForward,
+      progress: 1,
+    });
     await this.onPageFinished(url);
   }
 
@@ -654,7 +752,7 @@ export class AndroidWebView {
     if (this.props?.setSupportMultipleWindows === false) return;
     if (url === '' || url === 'about:blank') return;
     if (this.props?.hasOnOpenWindowEvent === true) {
-      this.deliver((sink) => sink.openWindow({ targetUrl: url }));
+      this.deliver('openWindow', { targetUrl: url });
     } else {
       // A child web view without a client sends a browse intent (AwContentsClient.shouldIgnoreNavigation).
       this.record.browserIntents.push(url);
@@ -663,7 +761,7 @@ export class AndroidWebView {
 
   private async onMessage(text: string, origin: string): Promise<void> {
     const data = { ...(await this.eventData(origin)), data: text };
-    this.deliver((sink) => sink.message(data));
+    this.deliver('message', data);
   }
 
   /** RNCWebViewClient.onRenderProcessGone (API 26+): the event, and the view is unusable. */
@@ -679,7 +777,7 @@ export class AndroidWebView {
       canGoForward: false,
       didCrash: true,
     };
-    this.deliver((sink) => sink.renderProcessGone(data));
+    this.deliver('renderProcessGone', data);
   }
 
   // RNCWebViewClient's callbacks.
@@ -701,7 +799,7 @@ export class AndroidWebView {
   private async doUpdateVisitedHistory(url: string): Promise<void> {
     // The library's onLoadStart comes from here, not from onPageStarted.
     const data = await this.eventData(url);
-    this.deliver((sink) => sink.loadingStart(data));
+    this.deliver('loadingStart', data);
   }
 
   /** onPageFinished: nothing after a failed load; otherwise the injected script and the event. */
@@ -711,7 +809,7 @@ export class AndroidWebView {
     if (injected !== undefined && injected !== '')
       this.evaluate(`(function() {\n${injected};\n})();`);
     const data = await this.eventData(url);
-    this.deliver((sink) => sink.loadingFinish(data));
+    this.deliver('loadingFinish', data);
   }
 
   /** RNCWebView.callInjectedJavaScriptBeforeContentLoaded, then injectJavascriptObject. */
@@ -802,11 +900,13 @@ export class AndroidWebView {
     this.track(send(this.session()).catch((error: unknown) => this.fail(error)));
   }
 
-  private deliver(call: (sink: NativeEventSink) => void): void {
+  private deliver<K extends keyof NativeEventData>(name: K, data: NativeEventData[K]): void {
     const sink = this.sink;
     if (sink === null || this.closed) return;
+    this.record.events.push({ name, data } as NativeEvent);
     try {
-      call(sink);
+      const handler: (data: NativeEventData[K]) => void = sink[name];
+      handler(data);
     } catch (error) {
       this.record.handlerErrors.push(error);
     }

@@ -1,6 +1,7 @@
 // The system's Chromium, one per test file.
 import { chromium, type Browser } from 'playwright-core';
 
+import { trustedKeyHash } from './stand_in_certificates';
 import { chromiumExecutable, quietBrowserArguments } from '../host/chromium';
 
 // Nothing but loopback is reachable: every other host name resolves to nothing, so the suite
@@ -15,11 +16,17 @@ const launchArguments = [
   '--disable-back-forward-cache',
 ];
 
+// The stand-in server's own certificate passes; any other one is refused, as on a phone.
+const certificateArguments = () => [`--ignore-certificate-errors-spki-list=${trustedKeyHash()}`];
+
 let shared: Promise<Browser> | null = null;
 
 /** The browser of this test file, launched on first use. */
 export function sharedBrowser(): Promise<Browser> {
-  shared ??= chromium.launch({ executablePath: chromiumExecutable(), args: launchArguments });
+  shared ??= chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: [...launchArguments, ...certificateArguments()],
+  });
   return shared;
 }
 

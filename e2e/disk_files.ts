@@ -1,8 +1,10 @@
 // The app's external files directory as a real temporary directory.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { ByteStream } from '../src/platform/types';
+import { deleteFromDisk, writeToDisk } from '../src/testing/disk_writes';
 import { FakeFiles } from '../src/testing/fake_platform';
 
 export class DiskFiles extends FakeFiles {
@@ -14,9 +16,16 @@ export class DiskFiles extends FakeFiles {
     this.directory = this.root;
   }
 
-  override async writeFile(path: string, bytes: ArrayBuffer): Promise<void> {
-    await super.writeFile(path, bytes);
-    writeFileSync(path, new Uint8Array(bytes));
+  override async writeFile(path: string, body: ByteStream): Promise<void> {
+    this.written.set(path, new Uint8Array(0));
+    if (this.failWrite !== null) throw this.failWrite;
+    await writeToDisk(path, body);
+    this.written.set(path, new Uint8Array(readFileSync(path)));
+  }
+
+  override async deleteFile(path: string): Promise<void> {
+    await super.deleteFile(path);
+    await deleteFromDisk(path);
   }
 
   remove(): void {

@@ -7,6 +7,7 @@ import type { AndroidWebView, WebViewRecord } from './android_web_view';
 import { renderApp, type RenderedApp } from './app_root';
 import { sharedBrowser } from './chromium';
 import { DiskFiles } from './disk_files';
+import { startReverseProxy, type ProxyKind, type ReverseProxy } from './reverse_proxy';
 import { watchStartedState, type WatchedState } from './screen_state';
 import { StandInServer } from './stand_in_server';
 import { StandInHost } from './web_view_stand_in';
@@ -32,8 +33,9 @@ const defaultTimeout = 5_000;
 
 export interface LaunchOptions {
   /**
-   * The preference `url` before start: the stand-in server's address by default; null stores
-   * none, so that the built-in default applies. A function gets the server to build it from.
+   * The preference `url` before start: the stand-in server's address (or its reverse proxy's)
+   * by default; null stores none, so that the built-in default applies. A function gets the
+   * server to build it from.
    */
   storedServerUrl?: string | null | ((server: StandInServer) => string);
   /** The message whose notification was tapped to start the app. */
@@ -53,8 +55,16 @@ export interface LaunchOptions {
   /** The platform reports no external files directory. */
   noExternalStorage?: boolean;
   colorScheme?: 'light' | 'dark';
+  /**
+   * How late the app's answer to each navigation request reaches the web view, as on a phone
+   * whose JavaScript thread is busy; past the library's wait (250 to 500 ms) the load goes ahead
+   * and the answer is dropped.
+   */
+  navigationAnswerDelayMs?: number;
   /** The stand-in pages' script from the first page on (see `server.setPageScript`). */
   pageScript?: string;
+  /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */
+  reverseProxy?: ProxyKind;
   /** Anything else, on the platform and the server, before the app starts. */
   setUp?: (platform: FakePlatform, server: StandInServer) => void;
 }
@@ -102,6 +112,8 @@ export class AppUnderTest {
     readonly messages: string[],
     /** Errors the root's error boundary reported as fatal. */
     private readonly fatalErrors: Error[],
+    /** The reverse proxy in front of the server, with `reverseProxy`. */
+    readonly proxy: ReverseProxy | null,
   ) {}
 
   /** The state the rendered main screen created. */
@@ -293,7 +305,7 @@ export class AppUnderTest {
     await this.rendered.unmount();
     messengerKey.current = null;
     await this.host.closed();
-    await Promise.all([this.host.context.close(), this.server.close()]);
+    await Promise.all([this.host.context.close(), this.server.close(), this.proxy?.close()]);
     this.files.remove();
     const [fault] = [
       ...this.host.record.handlerErrors,
@@ -323,8 +335,13 @@ export class AppUnderTest {
   }
 }
 
-function applyOptions(platform: FakePlatform, server: StandInServer, options: LaunchOptions): void {
-  const { storedServerUrl = server.url } = options;
+function applyOptions(
+  platform: FakePlatform,
+  server: StandInServer,
+  proxy: ReverseProxy | null,
+  options: LaunchOptions,
+): void {
+  const { storedServerUrl = proxy?.url ?? server.url } = options;
   const stored = typeof storedServerUrl === 'function' ? storedServerUrl(server) : storedServerUrl;
   if (stored !== null) platform.preferences.stored.set(urlKey, stored);
   platform.push.initialMessage = options.launchMessage ?? null;
@@ -357,17 +374,23 @@ function applyOptions(platform: FakePlatform, server: StandInServer, options: La
  */
 export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTest> {
   const server = await StandInServer.start();
-  // The stand-in's https is self-signed.
-  const context = await (await sharedBrowser()).newContext({ ignoreHTTPSErrors: true });
+  const proxy =
+    options.reverseProxy === undefined
+      ? null
+      : await startReverseProxy(options.reverseProxy, server.url);
+  // The browser trusts the stand-in's own certificate and no other (chromium.ts).
+  const context = await (await sharedBrowser()).newContext();
   context.setDefaultTimeout(10_000);
   const platform = new FakePlatform();
   platform.webViews = webViews;
   platform.http.respond = http.get;
   const files = new DiskFiles();
   platform.files = files;
-  applyOptions(platform, server, options);
+  applyOptions(platform, server, proxy, options);
 
-  const host = new StandInHost(context, new RuntimePermissions(platform.permissions));
+  const host = new StandInHost(context, new RuntimePermissions(platform.permissions), {
+    navigationAnswerDelayMs: options.navigationAnswerDelayMs,
+  });
   await host.dropOpenedWindows();
   const fatalErrors: Error[] = [];
   const rendered = await renderApp(
@@ -396,6 +419,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     files,
     messages,
     fatalErrors,
+    proxy,
   );
   running.add(app);
   await waitFor(() => watched.webViewReady(), { what: 'the web view set-up' });

@@ -1,6 +1,4 @@
 // A local stand-in for the tracking server's web interface, on two origins of 127.0.0.1.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import {
   createServer,
   type IncomingHttpHeaders,
@@ -8,7 +6,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import { createServer as createHttpsServer } from 'node:https';
+import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import {
   type AddressInfo,
   connect,
@@ -16,10 +14,9 @@ import {
   type Server as NetServer,
   type Socket,
 } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { TLSSocket } from 'node:tls';
 
+import { refusedCertificate, trustedCertificate } from './stand_in_certificates';
 import { renderPage, type PageAddresses } from './stand_in_pages';
 
 export type RouteHandler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -44,44 +41,6 @@ const reportTypes = new Set(['xlsx', 'kml', 'csv', 'gpx']);
 /** The bytes the stand-in serves for a report whose last path segment is `type`. */
 export function reportBody(type: string): Buffer {
   return Buffer.from(`Stand-in ${type} report\n`, 'utf8');
-}
-
-let certificate: { key: Buffer; cert: Buffer } | null = null;
-
-/** A certificate for 127.0.0.1, made once per test process; the browser is told to accept it. */
-function selfSignedCertificate(): { key: Buffer; cert: Buffer } {
-  if (certificate !== null) return certificate;
-  const directory = mkdtempSync(join(tmpdir(), 'stand-in-tls-'));
-  try {
-    const [key, cert] = [join(directory, 'key.pem'), join(directory, 'cert.pem')];
-    execFileSync(
-      'openssl',
-      [
-        'req',
-        '-x509',
-        '-newkey',
-        'ec',
-        '-pkeyopt',
-        'ec_paramgen_curve:prime256v1',
-        '-nodes',
-        '-keyout',
-        key,
-        '-out',
-        cert,
-        '-days',
-        '2',
-        '-subj',
-        '/CN=127.0.0.1',
-        '-addext',
-        'subjectAltName=IP:127.0.0.1',
-      ],
-      { stdio: 'ignore' },
-    );
-    certificate = { key: readFileSync(key), cert: readFileSync(cert) };
-    return certificate;
-  } finally {
-    rmSync(directory, { recursive: true, force: true });
-  }
 }
 
 /**
@@ -119,21 +78,34 @@ function bothProtocols(plain: Server, securePort: number): NetServer {
 // connection (Node's fetch keeps one) open for seconds after close().
 const openSockets = new WeakMap<NetServer, Set<Socket>>();
 
-function listen(server: NetServer): Promise<number> {
+function track(server: NetServer): void {
   const sockets = new Set<Socket>();
   openSockets.set(server, sockets);
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
+}
+
+/** Listens on `port` of 127.0.0.1 (0: any free one); resolves to the port. */
+function listen(server: NetServer, port = 0): Promise<number> {
+  if (!openSockets.has(server)) track(server);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve((server.address() as AddressInfo).port));
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
   });
 }
 
-function closeServer(server: NetServer): Promise<void> {
+function endConnections(server: NetServer): void {
   for (const socket of openSockets.get(server) ?? []) socket.destroy();
+}
+
+function closeServer(server: NetServer): Promise<void> {
+  endConnections(server);
+  if (!server.listening) return Promise.resolve();
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
@@ -157,6 +129,7 @@ export class StandInServer implements PageAddresses {
   upgradeToHttps = false;
   /** While set, the main origin drops every connection unanswered, like a server that is down. */
   down = false;
+  private refusing = false;
 
   private pageScript = '';
   private readonly routes: Record<StandInOrigin, Map<string, RouteHandler>> = {
@@ -165,7 +138,7 @@ export class StandInServer implements PageAddresses {
   };
 
   private constructor(
-    private readonly servers: Record<StandInOrigin | 'secure', Server>,
+    private readonly servers: Record<StandInOrigin, Server> & { secure: HttpsServer },
     private readonly listening: Record<StandInOrigin, NetServer>,
     private readonly ports: Record<StandInOrigin | 'dead', number>,
   ) {}
@@ -174,7 +147,7 @@ export class StandInServer implements PageAddresses {
     const servers = {
       main: createServer(),
       other: createServer(),
-      secure: createHttpsServer(selfSignedCertificate()),
+      secure: createHttpsServer(trustedCertificate()),
     };
     const securePort = await listen(servers.secure);
     const listening = { main: bothProtocols(servers.main, securePort), other: servers.other };
@@ -191,12 +164,47 @@ export class StandInServer implements PageAddresses {
     return `http://127.0.0.1:${this.ports.main}/`;
   }
 
+  /** The main origin over https (its port speaks both). */
+  get httpsUrl(): string {
+    return `https://127.0.0.1:${this.ports.main}/`;
+  }
+
   get otherUrl(): string {
     return `http://127.0.0.1:${this.ports.other}/`;
   }
 
   get deadUrl(): string {
     return `http://127.0.0.1:${this.ports.dead}/`;
+  }
+
+  /**
+   * While true, the main origin's https presents a certificate that the web view refuses (no
+   * authority it trusts signed it). Switching ends the open connections, so that no pooled
+   * connection keeps the certificate it was made with.
+   */
+  get refuseCertificate(): boolean {
+    return this.refusing;
+  }
+
+  set refuseCertificate(refuse: boolean) {
+    this.refusing = refuse;
+    this.servers.secure.setSecureContext(refuse ? refusedCertificate() : trustedCertificate());
+    endConnections(this.servers.secure);
+  }
+
+  /**
+   * Closes the main origin's listener and its connections, as a server that stops: a client
+   * (or a reverse proxy in front) meets a refused connection until `start()`.
+   */
+  async stop(): Promise<void> {
+    await closeServer(this.listening.main);
+    endConnections(this.servers.secure);
+  }
+
+  /** Listens again on the main origin's port after `stop()`. */
+  async start(): Promise<void> {
+    if (this.listening.main.listening) return;
+    await listen(this.listening.main, this.ports.main);
   }
 
   /** A script that every stand-in page runs before its own, from the next page load on. */

@@ -22,7 +22,12 @@ import {
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import type { RuntimePermissions } from './android_permissions';
-import { AndroidWebView, WebViewRecord, type NativeEventSink } from './android_web_view';
+import {
+  AndroidWebView,
+  WebViewRecord,
+  type DeviceOptions,
+  type NativeEventSink,
+} from './android_web_view';
 
 /** The browser context and records behind the web views of one app under test. */
 export class StandInHost {
@@ -36,6 +41,7 @@ export class StandInHost {
   constructor(
     readonly context: BrowserContext,
     readonly runtime: RuntimePermissions,
+    private readonly device: DeviceOptions = {},
   ) {}
 
   /** The native view mounted last; a remount replaces it. */
@@ -68,7 +74,7 @@ export class StandInHost {
   }
 
   mount(): AndroidWebView {
-    const view = new AndroidWebView(this.context, this.record, this.runtime);
+    const view = new AndroidWebView(this.context, this.record, this.runtime, this.device);
     this.mounted.push(view);
     this.mounts += 1;
     void view.opened.then(
@@ -252,6 +258,10 @@ export const StandInWebView = forwardRef<StandInWebViewHandle, AndroidWebViewPro
         loadingStart: bubbling('onLoadingStart', logic.onLoadingStart),
         loadingFinish: bubbling('onLoadingFinish', logic.onLoadingFinish),
         loadingError: bubbling('onLoadingError', logic.onLoadingError),
+        loadingSubResourceError: bubbling(
+          'onLoadingSubResourceError',
+          logic.onLoadingSubResourceError,
+        ),
         httpError: bubbling('onHttpError', logic.onHttpError),
         loadingProgress: bubbling('onLoadingProgress', logic.onLoadingProgress),
         renderProcessGone: bubbling('onRenderProcessGone', logic.onRenderProcessGone),

@@ -2,7 +2,7 @@
 // what it does to the journal, where the developer sees it.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
 import type { Journal } from './journal';
@@ -11,6 +11,7 @@ import {
   PlatformError,
   type AppExit,
   type AuthenticationRequest,
+  type ByteStream,
   type DevLog,
   type DeviceAuthentication,
   type Files,
@@ -21,6 +22,7 @@ import {
   type ShareSheet,
   type UrlLauncher,
 } from '../src/platform/types';
+import { deleteFromDisk, writeToDisk } from '../src/testing/disk_writes';
 
 function describeError(error: unknown): string {
   if (error instanceof PlatformError) return `${error.name} ${error.code}: ${error.message}`;
@@ -227,9 +229,14 @@ export class FolderFiles implements Files {
     return this.directory;
   }
 
-  async writeFile(path: string, bytes: ArrayBuffer): Promise<void> {
-    await writeFile(path, new Uint8Array(bytes));
-    this.journal.write('download', `saved ${path} (${bytes.byteLength} bytes)`);
+  async writeFile(path: string, body: ByteStream): Promise<void> {
+    const length = await writeToDisk(path, body);
+    this.journal.write('download', `saved ${path} (${length} bytes)`);
+  }
+
+  async deleteFile(path: string): Promise<void> {
+    await deleteFromDisk(path);
+    this.journal.write('download', `deleted ${path}, which did not arrive whole`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { MainScreenState } from './main_screen_state';
 import { urlKey } from './server_address';
 import {
+  FakeByteStream,
   FakePlatform,
   FakeWebViewController,
   FakeWebViewFactory,
@@ -65,10 +66,16 @@ describe('start-up', () => {
     state.start();
     await settle();
     expect(state.presentation).toEqual({ kind: 'progress' });
-    expect([platform.appLinks.links.count, platform.push.opened.count]).toEqual([0, 0]);
+    expect([
+      platform.appLinks.links.count,
+      platform.push.opened.count,
+      platform.connectivity.subscribers,
+    ]).toEqual([0, 0, 0]);
     open();
     await state.webViewReady.wait();
+    await settle();
     expect(state.presentation).toEqual({ kind: 'page' });
+    expect(platform.connectivity.subscribers).toBe(1);
   });
 
   test('an error during set-up is held and is the first thing shown after the progress', async () => {
@@ -109,14 +116,14 @@ describe('start-up', () => {
 });
 
 describe('start and dispose', () => {
-  test('a screen that leaves before its web view is ready never subscribes to app links', async () => {
+  test('a screen that leaves before its web view is ready subscribes to nothing', async () => {
     const platform = new FakePlatform();
     const state = new MainScreenState(platform);
     state.start();
     state.dispose();
     await state.webViewReady.wait();
     await settle();
-    expect(platform.appLinks.links.count).toBe(0);
+    expect([platform.appLinks.links.count, platform.connectivity.subscribers]).toEqual([0, 0]);
   });
 
   test('disposed and started again at mount, as strict mode does, it still subscribes once', async () => {
@@ -129,7 +136,7 @@ describe('start and dispose', () => {
     state.start();
     await state.webViewReady.wait();
     await settle();
-    expect(platform.appLinks.links.count).toBe(1);
+    expect([platform.appLinks.links.count, platform.connectivity.subscribers]).toEqual([1, 1]);
     expect(webViews.created).toHaveLength(1);
     expect(platform.push.permissionRequests).toBe(1);
   });
@@ -221,7 +228,11 @@ describe('hand-offs of the navigation handler', () => {
       p.secureStore.entries.set('token', 'tok-123');
     });
     const url = `${server}/api/reports/csv`;
-    platform.http.respond = async () => ({ status: 200, headers: {}, body: new ArrayBuffer(3) });
+    platform.http.respond = async () => ({
+      status: 200,
+      headers: {},
+      body: FakeByteStream.of('abc'),
+    });
 
     expect(webView.navigation.onNavigationRequest(url)).toBe('prevent');
     await settle();

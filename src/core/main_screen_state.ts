@@ -37,6 +37,7 @@ export class MainScreenState {
   private readonly recovery: Recovery;
 
   private started = false;
+  private active = false;
   private model: ScreenModel = initialScreen;
   private shown: Presentation = present(initialScreen, () => '');
   private readonly listeners = new Set<() => void>();
@@ -103,10 +104,16 @@ export class MainScreenState {
     if (firstStart) this.runSetUp('web view', this.webView.init());
     this.runSetUp('app links', this.incomingLinks.start());
     if (firstStart) this.runSetUp('notifications', this.notifications.init());
-    this.recovery.start();
+    // Connectivity only matters once a load can have failed: its native calls wait until the
+    // first load has been started, so that they do not stand before it.
+    this.active = true;
+    void this.webViewReady.wait().then(() => {
+      if (this.active) this.recovery.start();
+    });
   }
 
   dispose(): void {
+    this.active = false;
     this.incomingLinks.dispose();
     this.recovery.dispose();
   }

@@ -1,8 +1,8 @@
-import { isDownloadable, ReportDownloads } from './report_download';
+import { isDownloadable, maxReportBytes, ReportDownloads } from './report_download';
 import { TokenStore } from './token_store';
 import { parseUri } from './uri';
 import { PlatformError, type HttpResponse } from '../platform/types';
-import { FakePlatform, settle } from '../testing/fake_platform';
+import { FakeByteStream, FakePlatform, settle } from '../testing/fake_platform';
 
 const server = 'https://server.test';
 const token = 'tok-123';
@@ -10,11 +10,10 @@ const bearer = { Authorization: `Bearer ${token}` };
 const now = 1766102400123;
 const directory = '/external/files';
 
-const bytes = (text: string): ArrayBuffer => new TextEncoder().encode(text).buffer as ArrayBuffer;
 const text = (data: Uint8Array | undefined): string | undefined =>
   data === undefined ? undefined : new TextDecoder().decode(data);
 const response = (status: number, body = '', headers: Record<string, string> = {}) =>
-  ({ status, headers, body: bytes(body) }) satisfies HttpResponse;
+  ({ status, headers, body: FakeByteStream.of(body, 3) }) satisfies HttpResponse;
 const redirect = (location: string, status = 302) => response(status, '', { location });
 
 /** Downloads on the fake platform, with the login token stored in its secure store. */
@@ -250,6 +249,98 @@ describe('download', () => {
       `${directory}/${now}.csv`,
       `${directory}/${now + 1}.csv`,
     ]);
+  });
+});
+
+describe('download of a body as it arrives', () => {
+  const url = `${server}/api/reports/route/csv`;
+  const file = `${directory}/${now}.csv`;
+  const mebibyte = new Uint8Array(1024 * 1024);
+  /** `count` chunks of 1 MiB, then `last`; the same chunk each time, so that none is held. */
+  const mebibytes = (count: number, last = new Uint8Array(0)) =>
+    new FakeByteStream([...Array.from({ length: count }, () => mebibyte), last]);
+
+  /** Files that count what is written instead of keeping it. */
+  function countingFiles(platform: FakePlatform): Map<string, number> {
+    const lengths = new Map<string, number>();
+    platform.files.writeFile = async (path, body) => {
+      lengths.set(path, 0);
+      for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+        lengths.set(path, (lengths.get(path) ?? 0) + chunk.byteLength);
+      }
+    };
+    const deleteFile = platform.files.deleteFile.bind(platform.files);
+    platform.files.deleteFile = async (path) => {
+      lengths.delete(path);
+      await deleteFile(path);
+    };
+    return lengths;
+  }
+
+  test.each([
+    ['the transfer fails midway', () => new FakeByteStream([mebibyte], new Error('reset'))],
+    // Nothing is reserved for a length: the body is refused once it goes beyond the limit.
+    [
+      'the body grows beyond the limit',
+      () => mebibytes(maxReportBytes / mebibyte.length, new Uint8Array(1)),
+    ],
+  ])('when %s, the part written is deleted and never shared', async (_, makeBody) => {
+    const { platform, downloads } = setUp();
+    const lengths = countingFiles(platform);
+    const body = makeBody();
+    platform.http.respond = async () => ({ status: 200, headers: {}, body });
+
+    await downloads.download(parseUri(url));
+
+    expect(platform.files.deleted).toEqual([file]);
+    expect(lengths.size).toBe(0);
+    expect(platform.shareSheet.shared).toEqual([]);
+    expect(platform.devLog.messages).toEqual(['Failed to download file']);
+    expect(body.cancelled).toBe(true);
+  });
+
+  test('a body of exactly the limit is saved and shared', async () => {
+    const { platform, downloads } = setUp();
+    const lengths = countingFiles(platform);
+    platform.http.respond = async () => ({
+      status: 200,
+      headers: {},
+      body: mebibytes(maxReportBytes / mebibyte.length),
+    });
+
+    await downloads.download(parseUri(url));
+
+    expect(lengths.get(file)).toBe(maxReportBytes);
+    expect(platform.shareSheet.shared).toEqual([{ path: file, mimeType: 'text/csv' }]);
+  });
+
+  test('a length announced beyond the limit is refused before any file is made', async () => {
+    const { platform, downloads } = setUp();
+    const body = FakeByteStream.of('small');
+    platform.http.respond = async () => ({
+      status: 200,
+      headers: { 'content-length': String(maxReportBytes + 1) },
+      body,
+    });
+
+    await downloads.download(parseUri(url));
+
+    expect(platform.files.written.size).toBe(0);
+    expect(platform.files.deleted).toEqual([]);
+    expect(platform.devLog.messages).toEqual(['Failed to download file']);
+    expect(String(platform.devLog.entries[0]?.error)).toContain('larger than 512 MiB');
+    expect(body.cancelled).toBe(true);
+  });
+
+  test('the bodies of a refused answer and of a redirect are cancelled, not read', async () => {
+    const { platform, downloads } = setUp();
+    const moved = redirect(`${server}/elsewhere/csv`);
+    const refused = response(403, 'no');
+    serve(platform, { [url]: moved, [`${server}/elsewhere/csv`]: refused });
+
+    await downloads.download(parseUri(url));
+
+    expect([moved.body.cancelled, refused.body.cancelled]).toEqual([true, true]);
   });
 });
 

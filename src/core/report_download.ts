@@ -2,7 +2,7 @@ import type { ServerAddress } from './server_address';
 import type { TokenStore } from './token_store';
 import { parseUri, type Uri } from './uri';
 import { resolveReference } from './uri_resolution';
-import type { HttpResponse, Platform } from '../platform/types';
+import type { ByteStream, HttpResponse, Platform } from '../platform/types';
 
 const mimeTypes: ReadonlyMap<string, string> = new Map([
   ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
@@ -12,6 +12,15 @@ const mimeTypes: ReadonlyMap<string, string> = new Map([
 ]);
 
 const maxRedirects = 5;
+
+const mebibyte = 1024 * 1024;
+/**
+ * The largest report the app saves. Reports go to storage as they arrive, so their size costs
+ * no memory; the limit keeps a server, or whoever answers in its place on plain http, from
+ * filling the phone's storage with an endless body. A year of a fleet's positions as a
+ * spreadsheet stays far below it.
+ */
+export const maxReportBytes = 512 * mebibyte;
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 // Visible ASCII only: anything else would be refused by the HTTP client with an error that
@@ -55,22 +64,35 @@ export class ReportDownloads {
   }
 
   /**
-   * Writes the report and answers its path, or null when the server did not send it. The body
-   * lives only in this frame, so it is released before the share sheet, which may stay open
-   * long.
+   * Writes the report as it arrives and answers its path, or null when the server did not send
+   * it. A report that fails on its way is deleted: no part of one is ever shared.
    */
   private async saveReport(uri: Uri, segment: string, token: string): Promise<string | null> {
     const { clock, devLog, files } = this.dependencies.platform;
     const response = await this.getReport(uri, token);
-    if (response.status !== 200) {
-      devLog.log('Failed file download request');
-      return null;
+    const { body } = response;
+    let path: string | null = null;
+    try {
+      if (response.status !== 200) {
+        devLog.log('Failed file download request');
+        await body.cancel();
+        return null;
+      }
+      if (Number(response.headers['content-length']) > maxReportBytes) throw tooLarge();
+      const directory = await files.externalDirectory();
+      if (directory === null) throw new Error('No external files directory');
+      path = this.claimPath(directory, Math.floor(clock.now()), segment);
+      await files.writeFile(path, limited(body, maxReportBytes));
+      return path;
+    } catch (error) {
+      await body.cancel().catch(() => undefined);
+      if (path !== null) {
+        await files.deleteFile(path).catch((deleteError: unknown) => {
+          devLog.log('Failed to delete a partly written report', deleteError);
+        });
+      }
+      throw error;
     }
-    const directory = await files.externalDirectory();
-    if (directory === null) throw new Error('No external files directory');
-    const path = this.claimPath(directory, Math.floor(clock.now()), segment);
-    await files.writeFile(path, response.body);
-    return path;
   }
 
   /**
@@ -94,6 +116,7 @@ export class ReportDownloads {
       const response = await platform.http.get(url.toString(), headers);
       const location = response.headers['location'];
       if (!redirectStatuses.has(response.status) || location === undefined) return response;
+      await response.body.cancel();
       if (redirects === maxRedirects) throw new Error('Too many redirects');
       url = resolveReference(url, parseUri(location));
     }
@@ -106,4 +129,24 @@ export class ReportDownloads {
     this.claimedPaths.add(pathAt(stamp));
     return pathAt(stamp);
   }
+}
+
+function tooLarge(): Error {
+  return new Error(
+    `The report is larger than ${maxReportBytes / mebibyte} MiB, the most the app saves`,
+  );
+}
+
+/** The body, ended with an error once more than `limit` bytes have arrived. */
+function limited(body: ByteStream, limit: number): ByteStream {
+  let received = 0;
+  return {
+    async read() {
+      const chunk = await body.read();
+      received += chunk?.byteLength ?? 0;
+      if (received > limit) throw tooLarge();
+      return chunk;
+    },
+    cancel: () => body.cancel(),
+  };
 }

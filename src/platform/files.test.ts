@@ -1,16 +1,19 @@
 import { files } from './files';
+import { FakeByteStream } from '../testing/fake_platform';
 
-const fs = {
+const mockFs = {
   directory: '/storage/emulated/0/Android/data/org.velmora.manager/files' as string | undefined,
   created: [] as string[],
   writes: [] as { uri: string; bytes: Uint8Array; append: boolean }[],
+  existing: new Set<string>(),
+  deleted: [] as string[],
   /** The write, counted from 0, that fails. */
   failingWrite: -1,
 };
 
 jest.mock('@dr.pogodin/react-native-fs', () => ({
   get ExternalDirectoryPath() {
-    return fs.directory;
+    return mockFs.directory;
   },
 }));
 
@@ -20,9 +23,16 @@ jest.mock('expo', () => {
     constructor(uri: string) {
       this.uri = uri;
     }
+    get exists() {
+      return mockFs.existing.has(this.uri);
+    }
+    delete() {
+      if (!this.exists) throw new Error('does not exist');
+      mockFs.deleted.push(this.uri);
+    }
     async write(content: Uint8Array, options: { append: boolean }) {
-      if (fs.writes.length === fs.failingWrite) throw new Error('disk full');
-      fs.writes.push({ uri: this.uri, bytes: content.slice(), append: options.append });
+      if (mockFs.writes.length === mockFs.failingWrite) throw new Error('disk full');
+      mockFs.writes.push({ uri: this.uri, bytes: content.slice(), append: options.append });
     }
   }
   class FileSystemDirectory {
@@ -31,14 +41,14 @@ jest.mock('expo', () => {
       this.uri = uri;
     }
     createFile(name: string, mimeType: string | null) {
-      fs.created.push(`${this.uri}/${name} ${mimeType}`);
+      mockFs.created.push(`${this.uri}/${name} ${mimeType}`);
       return new File(`${this.uri}/${name}`);
     }
   }
   return {
     requireNativeModule: (name: string) => {
       if (name !== 'FileSystem') throw new Error(`no native module ${name}`);
-      return { FileSystemDirectory };
+      return { FileSystemDirectory, FileSystemFile: File };
     },
   };
 });
@@ -46,9 +56,11 @@ jest.mock('expo', () => {
 const slice = 1024 * 1024;
 
 beforeEach(() => {
-  fs.created = [];
-  fs.writes = [];
-  fs.failingWrite = -1;
+  mockFs.created = [];
+  mockFs.writes = [];
+  mockFs.failingWrite = -1;
+  mockFs.existing = new Set();
+  mockFs.deleted = [];
 });
 
 test.each([
@@ -56,34 +68,57 @@ test.each([
   [undefined, null],
   ['', null],
 ])('the external directory %p is answered as %p', async (directory, expected) => {
-  fs.directory = directory;
+  mockFs.directory = directory;
   await expect(files.externalDirectory()).resolves.toBe(expected);
 });
 
-test.each([0, 1, slice - 1, slice, slice + 1, 2 * slice + 12_345])(
-  'a file of %d bytes is created in its directory and written as bytes, in slices',
-  async (size) => {
+test.each([
+  [0, 4096],
+  [1, 4096],
+  [slice - 1, 4096],
+  [slice, slice],
+  [slice + 1, 3000],
+  [2 * slice + 12_345, 64 * 1024],
+  [2 * slice + 12_345, 3 * slice],
+])(
+  'a file of %d bytes arriving in chunks of %d is created in its directory and written in slices',
+  async (size, chunk) => {
     const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7919 + (i >> 8)) & 0xff);
 
-    await files.writeFile('/dir/sub/1.csv', bytes.buffer);
+    await files.writeFile('/dir/sub/1.csv', FakeByteStream.of(bytes, chunk));
 
-    expect(fs.created).toEqual(['file:///dir/sub/1.csv null']);
-    // The first write replaces what the file held; the others append.
-    expect(fs.writes.map(({ append }) => append)).toEqual(
-      Array.from({ length: Math.max(Math.ceil(size / slice), 1) }, (_, i) => i > 0),
+    expect(mockFs.created).toEqual(['file:///dir/sub/1.csv null']);
+    // The first write replaces what the file held; the others append, a full slice each but
+    // the last.
+    expect(mockFs.writes.map(({ append, bytes: part }) => [append, part.length])).toEqual(
+      Array.from({ length: Math.max(Math.ceil(size / slice), 1) }, (_, i) => [
+        i > 0,
+        Math.min(slice, size - i * slice),
+      ]),
     );
-    expect(
-      fs.writes.every(({ uri, bytes }) => uri === 'file:///dir/sub/1.csv' && bytes.length <= slice),
-    ).toBe(true);
-    const written = Buffer.concat(fs.writes.map(({ bytes: part }) => part));
+    expect(mockFs.writes.every(({ uri }) => uri === 'file:///dir/sub/1.csv')).toBe(true);
+    const written = Buffer.concat(mockFs.writes.map(({ bytes: part }) => part));
     expect(written.equals(Buffer.from(bytes.buffer))).toBe(true);
   },
 );
 
-test('a slice that cannot be written rejects the write, and no slice follows', async () => {
-  fs.failingWrite = 1;
-  await expect(files.writeFile('/dir/2.kml', new ArrayBuffer(3 * slice))).rejects.toThrow(
-    'disk full',
+test.each([
+  ['a slice cannot be written', 1, null],
+  ['the body fails', -1, new Error('connection reset')],
+])('when %s, the write rejects and no slice follows', async (_, failingWrite, failure) => {
+  mockFs.failingWrite = failingWrite;
+  const body = new FakeByteStream([new Uint8Array(2 * slice), new Uint8Array(slice)], failure);
+  await expect(files.writeFile('/dir/2.kml', body)).rejects.toThrow(
+    failure === null ? 'disk full' : 'connection reset',
   );
-  expect(fs.writes).toHaveLength(1);
+  expect(mockFs.writes).toHaveLength(failure === null ? 1 : 3);
+});
+
+test.each([
+  [true, ['file:///dir/3.gpx']],
+  [false, []],
+])('deleting a file that exists: %s', async (exists, deleted) => {
+  if (exists) mockFs.existing.add('file:///dir/3.gpx');
+  await files.deleteFile('/dir/3.gpx');
+  expect(mockFs.deleted).toEqual(deleted);
 });

@@ -14,23 +14,33 @@ import type { Files } from './types';
 //   File.canWrite of that path allow: a file that does not exist yet allows neither, so
 //   File.create and File.write refuse to start one in the external files directory.
 //   Directory.createFile checks the directory instead (it exists and the app may write it) and
-//   creates the file (JavaFile.createFile: createNewFile); File.write then passes.
-// - expo-modules-core's NativeArrayBuffer::newInstance wraps a buffer that native code made
-//   (fetch's arrayBuffer) and copies one of the JavaScript heap into a direct ByteBuffer: writing
-//   in slices bounds that copy.
+//   creates the file (JavaFile.createFile: createNewFile); File.write then passes. `delete`
+//   (FileSystemPath.delete) refuses a path that does not exist, hence `exists` first.
+// - expo-modules-core copies a buffer of the JavaScript heap into a direct ByteBuffer while the
+//   call is made (FrontendConverter, NativeArrayBuffer::newInstance), so the one slice below can
+//   be filled again as soon as `write` has been called.
 // expo-file-system's Directory and File classes extend its native module's FileSystemDirectory
 // and FileSystemFile (Directory.ts, File.ts); the adapter uses those two directly, as importing
 // the package's index would bundle all of its script (paths, streams, downloads: some 70 KB).
 interface NativeFile {
+  readonly exists: boolean;
   write(content: Uint8Array, options: { append: boolean }): Promise<void>;
+  delete(): void;
 }
 interface NativeFileSystem {
   FileSystemDirectory: new (uri: string) => {
     createFile(name: string, mimeType: string | null): NativeFile;
   };
+  FileSystemFile: new (uri: string) => NativeFile;
 }
-const { FileSystemDirectory } = requireNativeModule<NativeFileSystem>('FileSystem');
 
+// Reached only when a report is saved, not while the app starts.
+let fileSystem: NativeFileSystem | null = null;
+const nativeFileSystem = (): NativeFileSystem =>
+  (fileSystem ??= requireNativeModule<NativeFileSystem>('FileSystem'));
+
+// Chunks arrive as the network delivers them, often a few KiB: gathered into slices of this
+// size, a report costs one native call per MiB and never more than one slice of memory.
 const sliceBytes = 1024 * 1024;
 
 export const files: Files = {
@@ -39,14 +49,36 @@ export const files: Files = {
     return ExternalDirectoryPath || null;
   },
 
-  async writeFile(path, bytes) {
+  async writeFile(path, body) {
     const slash = path.lastIndexOf('/');
+    const { FileSystemDirectory } = nativeFileSystem();
     const directory = new FileSystemDirectory(`file://${path.slice(0, slash)}`);
     const file = directory.createFile(path.slice(slash + 1), null);
-    const all = new Uint8Array(bytes);
+    const slice = new Uint8Array(sliceBytes);
+    let filled = 0;
+    let append = false;
     // The first write replaces whatever the file held, even for an empty body.
-    for (let start = 0; start === 0 || start < all.length; start += sliceBytes) {
-      await file.write(all.subarray(start, start + sliceBytes), { append: start > 0 });
+    const flush = async (): Promise<void> => {
+      const written = file.write(slice.subarray(0, filled), { append });
+      append = true;
+      filled = 0;
+      await written;
+    };
+    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      for (let offset = 0; offset < chunk.byteLength;) {
+        const taken = Math.min(chunk.byteLength - offset, sliceBytes - filled);
+        slice.set(chunk.subarray(offset, offset + taken), filled);
+        filled += taken;
+        offset += taken;
+        if (filled === sliceBytes) await flush();
+      }
     }
+    if (filled > 0 || !append) await flush();
+  },
+
+  async deleteFile(path) {
+    const { FileSystemFile } = nativeFileSystem();
+    const file = new FileSystemFile(`file://${path}`);
+    if (file.exists) file.delete();
   },
 };

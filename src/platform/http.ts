@@ -1,4 +1,4 @@
-import type { HttpClient } from './types';
+import type { ByteStream, HttpClient } from './types';
 
 // Expo installs its own fetch (expo/fetch) as the global one. On Android it honours
 // `redirect: 'manual'` by turning OkHttp's redirects off, and answers a redirect as the 3xx
@@ -12,40 +12,44 @@ export const http: HttpClient = {
     response.headers.forEach((value, name) => {
       responseHeaders[name] = value;
     });
-    return { status: response.status, headers: responseHeaders, body: await readBody(response) };
+    return { status: response.status, headers: responseHeaders, body: bodyStream(response) };
   },
 };
 
 /**
- * The body in one buffer. Node's `arrayBuffer()` gathers the chunks, joins them and copies the
- * join: three copies of a report at once. Read here from the stream (expo's on the phone hands
- * over the chunks it receives), a body whose length is announced goes straight into one buffer;
- * one of unknown length is joined once, from its chunks.
+ * The body chunk by chunk, as it arrives, so that a report never has to fit in memory. Expo's
+ * `FetchResponse.body` (expo/src/winter/fetch/FetchResponse.ts) is a ReadableStream fed by the
+ * native `didReceiveResponseData` events: its first read starts the transfer and hands over what
+ * native code has gathered so far, each later one a chunk as native code received it, and
+ * `cancel` stops the native transfer (`cancelStreaming`). Node's fetch streams the same way.
+ * Nothing is reserved from the announced length, which the server may state falsely; it is
+ * only compared with what arrives, so that a body cut short is an error, not a shorter file.
  */
-async function readBody(response: Response): Promise<ArrayBuffer> {
-  if (response.body === null) return new ArrayBuffer(0);
-  const length = announcedLength(response.headers);
-  const body = length === null ? null : new Uint8Array(length);
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  const reader = response.body.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    if (body === null) {
-      chunks.push(value);
-    } else {
-      if (size + value.byteLength > body.length)
+function bodyStream(response: Response): ByteStream {
+  const reader = response.body?.getReader() ?? null;
+  const announced = announcedLength(response.headers);
+  let received = 0;
+  return {
+    async read() {
+      if (reader === null) return null;
+      const { done, value } = await reader.read();
+      if (done) {
+        if (announced !== null && received !== announced) {
+          throw new Error('The body is shorter than announced');
+        }
+        return null;
+      }
+      received += value.byteLength;
+      if (announced !== null && received > announced) {
+        await reader.cancel();
         throw new Error('The body is longer than announced');
-      body.set(value, size);
-    }
-    size += value.byteLength;
-  }
-  if (body !== null) {
-    if (size !== body.length) throw new Error('The body is shorter than announced');
-    return body.buffer;
-  }
-  return join(chunks, size);
+      }
+      return value;
+    },
+    async cancel() {
+      await reader?.cancel();
+    },
+  };
 }
 
 /** The length of the body as it arrives, when the headers tell it. */
@@ -54,18 +58,4 @@ function announcedLength(headers: Headers): number | null {
   if (headers.has('content-encoding')) return null;
   const length = Number(headers.get('content-length') ?? Number.NaN);
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
-}
-
-function join(chunks: readonly Uint8Array[], size: number): ArrayBuffer {
-  const [first] = chunks;
-  if (chunks.length === 1 && first !== undefined && first.byteLength === first.buffer.byteLength) {
-    return first.buffer as ArrayBuffer;
-  }
-  const body = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return body.buffer;
 }

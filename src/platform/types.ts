@@ -168,11 +168,19 @@ export interface AppLinkReceiver {
   subscribe(onLink: (url: string) => void): Unsubscribe;
 }
 
+/** A body as it arrives, read once: to its end, or until cancelled. */
+export interface ByteStream {
+  /** The next chunk, or null at the end; rejects when the transfer fails or is cut short. */
+  read(): Promise<Uint8Array | null>;
+  /** Ends the transfer; what has not been read is dropped. */
+  cancel(): Promise<void>;
+}
+
 export interface HttpResponse {
   status: number;
   /** Header names in lower case. */
   headers: Record<string, string>;
-  body: ArrayBuffer;
+  body: ByteStream;
 }
 
 export interface HttpClient {
@@ -183,7 +191,10 @@ export interface HttpClient {
 export interface Files {
   /** The app's external files directory, or null when there is no external storage. */
   externalDirectory(): Promise<string | null>;
-  writeFile(path: string, bytes: ArrayBuffer): Promise<void>;
+  /** Creates the file, or empties it, and writes the body to it as the body arrives. */
+  writeFile(path: string, body: ByteStream): Promise<void>;
+  /** Removes the file; one that is not there is no error. */
+  deleteFile(path: string): Promise<void>;
 }
 
 export interface ShareSheet {

@@ -9,6 +9,7 @@ import {
   type AppLinkReceiver,
   type Appearance,
   type AuthenticationRequest,
+  type ByteStream,
   type ChannelMessage,
   type Clock,
   type Connectivity,
@@ -328,12 +329,49 @@ export class FakeAppLinks implements AppLinkReceiver {
   }
 }
 
+/**
+ * A body that arrives in the given chunks, or fails after them with `failure`; `cancelled` tells
+ * whether its reader gave up on it.
+ */
+export class FakeByteStream implements ByteStream {
+  cancelled = false;
+  private next = 0;
+
+  constructor(
+    private readonly chunks: readonly Uint8Array[],
+    private readonly failure: Error | null = null,
+  ) {}
+
+  /** The text's UTF-8 bytes, in chunks of at most `chunkBytes`. */
+  static of(text: string | Uint8Array, chunkBytes = 4096): FakeByteStream {
+    const bytes = typeof text === 'string' ? new TextEncoder().encode(text) : text;
+    const chunks: Uint8Array[] = [];
+    for (let start = 0; start < bytes.byteLength; start += chunkBytes) {
+      chunks.push(bytes.subarray(start, start + chunkBytes));
+    }
+    return new FakeByteStream(chunks);
+  }
+
+  async read(): Promise<Uint8Array | null> {
+    if (this.cancelled) return null;
+    const chunk = this.chunks[this.next];
+    this.next += 1;
+    if (chunk !== undefined) return chunk;
+    if (this.failure !== null) throw this.failure;
+    return null;
+  }
+
+  async cancel(): Promise<void> {
+    this.cancelled = true;
+  }
+}
+
 export class FakeHttp implements HttpClient {
   readonly requests: { url: string; headers: Record<string, string> }[] = [];
   respond: (url: string, headers: Record<string, string>) => Promise<HttpResponse> = async () => ({
     status: 404,
     headers: {},
-    body: new ArrayBuffer(0),
+    body: new FakeByteStream([]),
   });
 
   get(url: string, headers: Record<string, string>): Promise<HttpResponse> {
@@ -344,15 +382,28 @@ export class FakeHttp implements HttpClient {
 
 export class FakeFiles implements Files {
   directory: string | null = '/external/files';
+  /** What each file holds; a file is there from the start of its write. */
   readonly written = new Map<string, Uint8Array>();
+  readonly deleted: string[] = [];
   failWrite: Error | null = null;
 
   async externalDirectory(): Promise<string | null> {
     return this.directory;
   }
-  async writeFile(path: string, bytes: ArrayBuffer): Promise<void> {
+  async writeFile(path: string, body: ByteStream): Promise<void> {
+    this.written.set(path, new Uint8Array(0));
     if (this.failWrite !== null) throw this.failWrite;
-    this.written.set(path, new Uint8Array(bytes.slice(0)));
+    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      const before = this.written.get(path) ?? new Uint8Array(0);
+      const after = new Uint8Array(before.byteLength + chunk.byteLength);
+      after.set(before);
+      after.set(chunk, before.byteLength);
+      this.written.set(path, after);
+    }
+  }
+  async deleteFile(path: string): Promise<void> {
+    this.deleted.push(path);
+    this.written.delete(path);
   }
 }
 

@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './error_boundary';
 import { MainScreen } from './main_screen';
@@ -27,24 +27,30 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
-    // Nothing waits for the prompt; it counts this start even when the root goes meanwhile.
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  // Nothing waits for the prompt; it counts this start even when the root goes meanwhile. Its
+  // reads of the preference store wait until the web view has its first load, so that they do
+  // not stand in line before the server address.
+  const startRatingPrompt = useCallback(() => {
     requestAnimationFrame(() => {
       void ratingPrompt.start(() => mounted.current, {
         openDialog: () => setRatingDialogVisible(true),
       });
     });
-    return () => {
-      mounted.current = false;
-    };
   }, [ratingPrompt]);
 
   return (
-    <SafeAreaProvider>
+    // Without the insets known at start, the provider would render nothing until the native
+    // side reports them, one round trip later (SafeAreaContext.tsx, SafeAreaProvider).
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <ErrorBoundary crashReporting={crashReporting}>
-            <MainScreen platform={platform} />
+            <MainScreen platform={platform} onReady={startRatingPrompt} />
           </ErrorBoundary>
           <MessengerHost />
         </View>

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -8,8 +8,14 @@ import { MainScreenState } from '../core/main_screen_state';
 import type { Platform } from '../platform/types';
 import { NativeWebView } from '../platform/web_view';
 
+export interface MainScreenProps {
+  platform: Platform;
+  /** Called once, when the web view is in place and its first load has started. */
+  onReady?: () => void;
+}
+
 /** The app's only screen: progress indicator, web view, or the error screen over it. */
-export function MainScreen({ platform }: { platform: Platform }) {
+export function MainScreen({ platform, onReady }: MainScreenProps) {
   const [state] = useState(() => new MainScreenState(platform));
   const presentation = useSyncExternalStore(state.subscribe, () => state.presentation);
   const theme = useTheme();
@@ -18,6 +24,14 @@ export function MainScreen({ platform }: { platform: Platform }) {
     state.start();
     return () => state.dispose();
   }, [state]);
+
+  const ready = presentation.kind !== 'progress';
+  const reported = useRef(false);
+  useEffect(() => {
+    if (!ready || reported.current) return;
+    reported.current = true;
+    onReady?.();
+  }, [ready, onReady]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {

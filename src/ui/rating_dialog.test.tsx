@@ -10,7 +10,19 @@ import { RatingPrompt, ratingKeys } from '../core/rating_prompt';
 import type { CrashReporting } from '../platform/types';
 import { FakePlatform, settle } from '../testing/fake_platform';
 
-jest.mock('./main_screen', () => ({ MainScreen: () => null }));
+let mockScreenReady = true;
+// A screen whose web view is in place at once, unless told otherwise.
+jest.mock('./main_screen', () => {
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
+  return {
+    MainScreen: ({ onReady }: { onReady?: () => void }) => {
+      useEffect(() => {
+        if (mockScreenReady) onReady?.();
+      }, [onReady]);
+      return null;
+    },
+  };
+});
 
 function Theme({ children }: { children: ReactNode }) {
   return <PaperProvider settings={paperSettings}>{children}</PaperProvider>;
@@ -103,6 +115,15 @@ describe('in the root', () => {
     await userEvent.setup().press(await screen.findByText('Maybe later'));
     await waitFor(() => expect(screen.queryByText('Rate this app')).toBeNull());
     expect(storedValues(platform)).toEqual([String(platform.clock.time + 7 * day), '0', 'false']);
+  });
+
+  test('the prompt reads nothing before the screen has its web view in place', async () => {
+    const platform = dueDevice();
+    mockScreenReady = false;
+    await render(<MainApp platform={platform} crashReporting={crashReporting} />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    mockScreenReady = true;
+    expect(storedValues(platform)[1]).toBe('9');
   });
 
   test("the platform's review dialog, where available, instead of the app's own", async () => {

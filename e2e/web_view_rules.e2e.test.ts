@@ -1,0 +1,134 @@
+// What the library and Android's web view report where a load does not simply succeed or fail:
+// a late answer to the navigation handler, an error status without a body, a refused
+// certificate. Each scenario shows the events the app gets and what it does with them.
+import { launchApp, type AppUnderTest } from './harness';
+import { pageLinks } from './stand_in_pages';
+
+/** The events the library's JavaScript got since `from`, as name and address. */
+function eventsSince(app: AppUnderTest, from: number): [string, string][] {
+  return app.webView.events
+    .slice(from)
+    .map(({ name, data }) => [name, 'url' in data ? data.url : data.targetUrl]);
+}
+
+/** Starts a navigation from the page's own script, as a tapped link does. */
+async function navigateFromPage(app: AppUnderTest, url: string): Promise<void> {
+  await app.page.evaluate((target) => {
+    setTimeout(() => location.assign(target));
+  }, url);
+}
+
+describe('a late answer to a navigation request', () => {
+  test.each([
+    { delay: 100, loaded: false },
+    // Past the library's wait the load went ahead; the answer finds no lock.
+    { delay: 700, loaded: true },
+  ])('$delay ms late: the other origin is opened outside, loaded too: $loaded', async (row) => {
+    const app = await launchApp({ navigationAnswerDelayMs: row.delay });
+    await app.waitForPage('/');
+    const link = pageLinks(app.server)['link-other-origin'] ?? '';
+
+    await app.page.click('#link-other-origin');
+    await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
+    if (row.loaded) await app.waitForPage('/welcome', app.server.otherUrl);
+    await app.idle();
+
+    expect(app.opened).toEqual([link]);
+    expect(app.page.url()).toBe(row.loaded ? link : app.server.url);
+    expect(app.server.requestsFor('/welcome')).toHaveLength(row.loaded ? 1 : 0);
+  });
+});
+
+describe('an error status without a body', () => {
+  test.each([404, 500])(
+    '%i: the engine shows its own error page and the app reports a page',
+    async (status) => {
+      const app = await launchApp({
+        setUp: (_platform, server) => {
+          server.handle('/empty', (_request, response) => {
+            response.writeHead(status).end();
+          });
+        },
+      });
+      await app.waitForPage('/');
+      const url = `${app.server.url}empty`;
+      const from = app.webView.events.length;
+
+      await navigateFromPage(app, url);
+      await app.waitFor(() => eventsSince(app, from).length === 6, {
+        what: "the engine's error page loaded",
+      });
+      await app.idle();
+
+      // net::ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted and onPageFinished, no onError.
+      expect(eventsSince(app, from)).toEqual([
+        ['shouldStartLoadWithRequest', url],
+        ['httpError', url],
+        ['loadingFinish', url],
+        ['loadingStart', url],
+        ['loadingProgress', url],
+        ['loadingFinish', url],
+      ]);
+      expect(app.webView.events.find((event) => event.name === 'httpError')?.data).toMatchObject({
+        statusCode: status,
+      });
+      expect(app.webView.reportedErrors).toEqual([]);
+      expect(app.presentation()).toEqual({ kind: 'page' });
+      expect(app.page.url()).toMatch(/^chrome-error:/);
+    },
+  );
+});
+
+describe('a certificate the web view refuses', () => {
+  const refusal = 'SSL error: The certificate authority is not trusted';
+
+  test('on a load the app asks for: the error screen with the library text', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => server.httpsUrl,
+      setUp: (_platform, server) => {
+        server.refuseCertificate = true;
+      },
+    });
+    await app.waitFor(() => app.presentation().kind === 'error', { what: 'the error screen' });
+
+    expect(app.presentation()).toMatchObject({ kind: 'error', error: refusal });
+    expect(app.webView.events.find((event) => event.name === 'loadingError')?.data).toMatchObject({
+      url: app.server.httpsUrl,
+      code: 3,
+      description: refusal,
+    });
+    expect(app.server.requests).toEqual([]);
+
+    // The server's own certificate again: no connection kept the refused one.
+    app.server.refuseCertificate = false;
+    await app.tap('Retry');
+    await app.waitForPage('/', app.server.httpsUrl);
+    expect(app.presentation()).toEqual({ kind: 'page' });
+  });
+
+  test('on a link the user follows: a sub-resource error, and the page stays', async () => {
+    const app = await launchApp({ storedServerUrl: (server) => server.httpsUrl });
+    await app.waitForPage('/', app.server.httpsUrl);
+    const document = await app.documentId();
+    app.server.refuseCertificate = true;
+    const url = `${app.server.httpsUrl}second`;
+    const from = app.webView.events.length;
+
+    await navigateFromPage(app, url);
+    await app.waitFor(() => eventsSince(app, from).length === 3, { what: 'the refused load' });
+    await app.idle();
+
+    // WebView.getUrl() is still the page shown, so the library takes the failure for a
+    // sub-resource's; the cancelled load ends with onPageFinished.
+    expect(eventsSince(app, from)).toEqual([
+      ['shouldStartLoadWithRequest', url],
+      ['loadingSubResourceError', url],
+      ['loadingFinish', url],
+    ]);
+    expect(app.webView.events[from + 1]?.data).toMatchObject({ code: 3, description: refusal });
+    expect(app.webView.reportedErrors).toEqual([]);
+    expect(app.presentation()).toEqual({ kind: 'page' });
+    expect(await app.documentId()).toBe(document);
+    expect(app.server.requestsFor('/second')).toEqual([]);
+  });
+});
