@@ -166,3 +166,111 @@ test("frames of the server's page with data: and blob: addresses load, and nothi
   expect(app.devLog.messages).not.toContain('Failed to launch url');
   expect(app.presentation()).toEqual({ kind: 'page' });
 });
+
+describe('gateway answers of the server itself', () => {
+  test.each([
+    [503, 'Service Unavailable', '<!doctype html><h1>Maintenance</h1>'],
+    [504, 'Gateway Timeout', ''],
+  ])(
+    'a %i %s (body %j) shows the error screen; Retry loads the page',
+    async (status, reason, body) => {
+      let answer = status;
+      const app = await launchApp({
+        setUp: (_platform, server) => {
+          server.handle('/busy', (_request, response) => {
+            if (answer === 200) {
+              response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+              response.end('<!doctype html><h1 id="title">Busy no more</h1>');
+              return;
+            }
+            response.writeHead(answer, { 'content-type': 'text/html' }).end(body);
+          });
+        },
+      });
+      await app.waitForPage('/');
+      await app.page.evaluate(() => {
+        setTimeout(() => location.assign('/busy'));
+      });
+      await errorScreen(app);
+      expect(app.presentation()).toMatchObject({
+        error: `The server answered ${status} ${reason}`,
+      });
+      expect(app.view.getByText('Retry')).toBeOnTheScreen();
+
+      answer = 200;
+      await app.tap('Retry');
+      await app.waitForPage('/busy');
+      expect(app.presentation()).toEqual({ kind: 'page' });
+      expect(await app.heading()).toBe('Busy no more');
+    },
+  );
+
+  test("an empty 404 leaves the engine's own error page as a page, which back leaves", async () => {
+    const app = await launchApp({
+      setUp: (_platform, server) => {
+        server.handle('/gone', (_request, response) => {
+          response.writeHead(404).end();
+        });
+      },
+    });
+    await app.waitForPage('/');
+    await app.page.evaluate(() => {
+      setTimeout(() => location.assign('/gone'));
+    });
+    await app.waitFor(() => app.page.url().startsWith('chrome-error:'), {
+      what: "the engine's error page",
+    });
+    await app.idle();
+    expect(app.presentation()).toEqual({ kind: 'page' });
+
+    await app.back();
+    await app.waitForPage('/');
+    expect(app.exited).toBe(false);
+    expect(await app.heading()).toBe('Home');
+  });
+});
+
+describe('a certificate the web view refuses on a link the user tapped', () => {
+  test('ends on the error screen; Retry loads that link, not the page that stayed', async () => {
+    const app = await launchApp({ storedServerUrl: (server) => server.httpsUrl });
+    await app.waitForPage('/', app.server.httpsUrl);
+    app.server.refuseCertificate = true;
+    await app.page.evaluate(() => {
+      setTimeout(() => location.assign('/second'));
+    });
+    await errorScreen(app);
+    expect(app.presentation()).toMatchObject({
+      error: 'SSL error: The certificate authority is not trusted',
+    });
+
+    // Still refused: the app's own load of it fails through onError now.
+    await app.tap('Retry');
+    await app.waitFor(() => app.webView.reportedErrors.length === 1, { what: 'a refused load' });
+    expect(app.presentation()).toMatchObject({ kind: 'error' });
+
+    app.server.refuseCertificate = false;
+    await app.tap('Retry');
+    await app.waitForPage('/second', app.server.httpsUrl);
+    expect(app.presentation()).toEqual({ kind: 'page' });
+    expect(app.server.requestsFor('/')).toHaveLength(1);
+  });
+});
+
+test('a redirect off the server whose refusal came too late is left: back on the page shown', async () => {
+  const app = await launchApp({ navigationAnswerDelayMs: 700 });
+  await app.waitForPage('/');
+  await app.page.evaluate(() => {
+    setTimeout(() => location.assign('/redirect/other/welcome'));
+  });
+  await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
+  await app.waitFor(() => app.server.requestsFor('/welcome').length === 1, {
+    what: 'the load that went ahead',
+  });
+  await app.waitForPage('/');
+  expect(app.opened).toEqual([`${app.server.otherUrl}welcome`]);
+  expect(app.presentation()).toEqual({ kind: 'page' });
+
+  // On the root page again: back leaves the app, and no foreign page is in the way.
+  await app.back();
+  expect(app.exited).toBe(true);
+});
