@@ -15,6 +15,8 @@ import {
   type DevLog,
   type DeviceAuthentication,
   type Files,
+  type NotificationChannel,
+  type NotificationChannels,
   type PermissionStatus,
   type Permissions,
   type RuntimePermission,
@@ -245,6 +247,14 @@ export class JournalShareSheet implements ShareSheet {
 
   async shareFile(path: string, mimeType: string): Promise<void> {
     this.journal.write('share', `${path} as ${mimeType} (Android would show its share sheet)`);
+  }
+}
+
+export class JournalNotificationChannels implements NotificationChannels {
+  constructor(private readonly journal: Journal) {}
+
+  async create({ id, name, importance }: NotificationChannel): Promise<void> {
+    this.journal.write('push', `notification channel ${id} "${name}", importance ${importance}`);
   }
 }
 

@@ -11,6 +11,7 @@ import {
   HostUrlLauncher,
   JournalAppExit,
   JournalDevLog,
+  JournalNotificationChannels,
   JournalShareSheet,
   PromptedDeviceAuth,
 } from './adapters';
@@ -134,6 +135,7 @@ export class Host {
     const platform: Platform = {
       webViews: new ObservedWebViews(new ChromiumWebViewFactory(webView), journal, serverUrl),
       push: phone.push,
+      notificationChannels: new JournalNotificationChannels(journal),
       preferences,
       secureStore: new HostSecureStore(
         journal,

@@ -30,6 +30,8 @@ export class MainScreenState {
   readonly webViewReady = new OneShotSignal();
   /** Completed when the page says that the user is signed in. */
   readonly authenticated = new OneShotSignal();
+  /** Completed once the app's notification channel exists, or could not be made. */
+  readonly notificationChannelReady = new OneShotSignal();
   readonly serverAddress: ServerAddress;
   readonly webView: WebViewSetUp;
   private readonly incomingLinks: IncomingLinks;
@@ -43,7 +45,7 @@ export class MainScreenState {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly platform: Platform) {
-    const { webViewReady, authenticated } = this;
+    const { webViewReady, authenticated, notificationChannelReady } = this;
     const load = (url: string): Promise<void> => this.webView.load(url);
     const runPageCall = (script: string): void => this.webView.runPageCall(script);
     const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
@@ -56,6 +58,7 @@ export class MainScreenState {
       serverAddress,
       runPageCall,
       authenticated,
+      notificationChannelReady,
     });
     const navigation = new Navigation({
       platform,
@@ -94,6 +97,7 @@ export class MainScreenState {
       showMessage: showTransientMessage,
       webViewReady,
       authenticated,
+      notificationChannelReady,
     });
   }
 

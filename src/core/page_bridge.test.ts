@@ -12,8 +12,14 @@ const token = "secret'to\\ken\n";
 const registrationCall = pageCallScript('updateNotificationToken', 'registration-token');
 const tokenCall = pageCallScript('handleLoginToken', token);
 
+function completed(): OneShotSignal {
+  const signal = new OneShotSignal();
+  signal.complete();
+  return signal;
+}
+
 /** A page bridge with a real token store and server address over the fake platform. */
-async function buildBridge(storedUrl = serverUrl) {
+async function buildBridge(storedUrl = serverUrl, notificationChannelReady = completed()) {
   const platform = new FakePlatform();
   platform.preferences.stored.set(urlKey, storedUrl);
   const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
@@ -37,6 +43,7 @@ async function buildBridge(storedUrl = serverUrl) {
     serverAddress,
     runPageCall: (script) => void scripts.push(script),
     authenticated,
+    notificationChannelReady,
   });
   /** Delivers a message as the channel does, without waiting for its handling. */
   const deliver = (text: string, origin: string | null = serverOrigin): void =>
@@ -139,13 +146,66 @@ describe('login', () => {
     expect(app.platform.devLog.text).not.toContain(token);
   });
 
-  test('any other failure of the save ends the handling', async () => {
+  // The registration token is asked for beside the save, and goes out once it is known.
+  test.each([
+    ['before', []],
+    ['after', [registrationCall]],
+  ])(
+    'any other failure of the save, known %s the registration token, ends the handling',
+    async (order, scripts) => {
+      const app = await buildBridge();
+      app.platform.secureStore.failDelete = new TypeError('broken store');
+      let answer: (registrationToken: string) => void = () => undefined;
+      const getToken = new Promise<string>((resolve) => (answer = resolve));
+      let failSave: () => void = () => undefined;
+      const saveFails = new Promise<void>((resolve) => (failSave = resolve));
+      const deleteItem = app.platform.secureStore.deleteItem.bind(app.platform.secureStore);
+      app.platform.secureStore.deleteItem = async (key) => {
+        await saveFails;
+        await deleteItem(key);
+      };
+      app.platform.push.getToken = () => getToken;
+      app.deliver(`login|${token}`);
+      const [first, second] =
+        order === 'before'
+          ? [failSave, () => answer('registration-token')]
+          : [() => answer('registration-token'), failSave];
+      first();
+      await settle();
+      second();
+      await settle();
+      expect(app.scripts).toEqual(scripts);
+      expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "login"']);
+      expect(app.platform.devLog.text).not.toContain(token);
+    },
+  );
+
+  test('the registration token is asked for while the token is saved', async () => {
     const app = await buildBridge();
-    app.platform.secureStore.failDelete = new TypeError('broken store');
+    const operations = app.platform.secureStore.operations;
+    let savedWhenAsked: string[] = [];
+    const getToken = app.platform.push.getToken.bind(app.platform.push);
+    app.platform.push.getToken = () => {
+      savedWhenAsked = [...operations];
+      return getToken();
+    };
     await app.post(`login|${token}`);
+    expect(savedWhenAsked).toEqual(['delete token']);
+    expect(operations).toEqual(['delete token', 'set token']);
+    expect(app.scripts).toEqual([registrationCall]);
+  });
+
+  test('the registration token waits for the notification channel', async () => {
+    const channelReady = new OneShotSignal();
+    const app = await buildBridge(serverUrl, channelReady);
+    const getToken = jest.spyOn(app.platform.push, 'getToken');
+    await app.post('login|abc');
+    expect(getToken).toHaveBeenCalledTimes(1);
     expect(app.scripts).toEqual([]);
-    expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "login"']);
-    expect(app.platform.devLog.text).not.toContain(token);
+
+    channelReady.complete();
+    await settle();
+    expect(app.scripts).toEqual([registrationCall]);
   });
 
   test('a failing push client keeps the saved token and calls nothing', async () => {

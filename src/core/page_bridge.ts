@@ -13,6 +13,8 @@ export interface PageBridgeDependencies {
   readonly runPageCall: (script: string) => void;
   /** Completed when the page says that the user is signed in. */
   readonly authenticated: OneShotSignal;
+  /** Completed once registration tokens may reach the page (see Notifications). */
+  readonly notificationChannelReady: Pick<OneShotSignal, 'wait'>;
 }
 
 type KindHandler = (fields: readonly string[]) => Promise<void>;
@@ -57,12 +59,31 @@ export class PageBridge {
     }
   };
 
+  /**
+   * The registration token does not depend on the save: both are asked for at once, and the page
+   * hears the registration token as soon as it is known and the notification channel exists,
+   * unless the save has failed by then. A save that fails afterwards still ends the handling with
+   * its error.
+   */
   private async login([, token]: readonly string[]): Promise<void> {
-    const { tokenStore, push, runPageCall } = this.dependencies;
-    if (token !== undefined) await tokenStore.save(token);
-    const registrationToken = await push.getToken();
-    if (registrationToken !== null) {
-      runPageCall(pageCallScript('updateNotificationToken', registrationToken));
+    const { tokenStore, push, runPageCall, notificationChannelReady } = this.dependencies;
+    let saveFailed = false;
+    const saving = (token === undefined ? Promise.resolve() : tokenStore.save(token)).catch(
+      (error: unknown) => {
+        saveFailed = true;
+        throw error;
+      },
+    );
+    try {
+      const [registrationToken] = await Promise.all([
+        push.getToken(),
+        notificationChannelReady.wait(),
+      ]);
+      if (registrationToken !== null && !saveFailed) {
+        runPageCall(pageCallScript('updateNotificationToken', registrationToken));
+      }
+    } finally {
+      await saving;
     }
   }
 

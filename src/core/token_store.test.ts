@@ -25,9 +25,11 @@ describe('read', () => {
     },
   );
 
-  test('with authentication asks the user with the fixed prompt, then reads', async () => {
-    const { store, auth } = setUp(token);
+  test('with authentication asks the user with the fixed prompt and answers the entry', async () => {
+    const { store, secure, auth } = setUp(token);
     await expect(store.read(true)).resolves.toBe(token);
+    // Nothing changed the entry meanwhile: the first read is not repeated.
+    expect(secure.operations).toEqual(['get token']);
     expect(auth.requests).toEqual([
       {
         title: 'Authentication required',
@@ -52,22 +54,48 @@ describe('read', () => {
     expect(platform.devLog.entries).toEqual([]);
   });
 
-  test('a token removed while the user authenticates reads as nothing', async () => {
+  test.each([
+    ['removed', (store: TokenStore) => store.delete(), null],
+    ['replaced', (store: TokenStore) => store.save('new'), 'new'],
+  ])('a token %s while the user authenticates is read again', async (_, change, expected) => {
     const { store, secure, auth } = setUp(token);
     auth.manual = true;
     const read = store.read(true);
     await settle();
-    secure.entries.delete('token');
+    await change(store);
     auth.release('approve');
-    await expect(read).resolves.toBeNull();
+    await expect(read).resolves.toBe(expected);
+    expect(secure.operations.at(-1)).toBe('get token');
   });
 
-  // The failure is switched on after the existence check, while the user authenticates.
+  test('a save still under way when the read starts has the entry read again', async () => {
+    const { store, secure, auth } = setUp('old');
+    auth.manual = true;
+    let letDelete: () => void = () => undefined;
+    const deleting = new Promise<void>((resolve) => (letDelete = resolve));
+    const deleteItem = secure.deleteItem.bind(secure);
+    secure.deleteItem = async (key) => {
+      await deleting;
+      await deleteItem(key);
+    };
+    const saving = store.save(token);
+    const read = store.read(true);
+    await settle();
+    letDelete();
+    await saving;
+    auth.release('approve');
+    await expect(read).resolves.toBe(token);
+    expect(secure.operations).toEqual(['get token', 'delete token', 'set token', 'get token']);
+  });
+
+  // The failure is switched on after the existence check, while the user authenticates; the
+  // entry is read again only after a change.
   test.each([
     ['the authentication', (setup: ReturnType<typeof setUp>) => setup.auth.release(failure)],
     [
-      'the read',
-      (setup: ReturnType<typeof setUp>) => {
+      'the second read',
+      async (setup: ReturnType<typeof setUp>) => {
+        await setup.store.save(token);
         setup.secure.failRead = failure;
         setup.auth.release('approve');
       },
@@ -77,7 +105,7 @@ describe('read', () => {
     setup.auth.manual = true;
     const read = setup.store.read(true);
     await settle();
-    fail(setup);
+    await fail(setup);
     await expect(read).resolves.toBeNull();
     expect(setup.platform.devLog.entries).toEqual([
       { message: 'Failed to read token.', error: failure },
@@ -94,11 +122,12 @@ describe('read', () => {
     expect(platform.devLog.entries).toEqual([]);
   });
 
-  test('any other error of the read reaches the caller unlogged', async () => {
+  test('any other error of the second read reaches the caller unlogged', async () => {
     const { platform, store, secure, auth } = setUp(token);
     auth.manual = true;
     const read = store.read(true);
     await settle();
+    await store.save(token);
     secure.failRead = bug;
     auth.release('approve');
     await expect(read).rejects.toBe(bug);

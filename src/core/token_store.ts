@@ -17,6 +17,11 @@ const authenticationRequest: AuthenticationRequest = {
 
 /** Keeps the login token in the secure store, behind device authentication when asked. */
 export class TokenStore {
+  // Saves and deletes made so far and those still under way: a read that saw neither change
+  // while the user authenticated answers the entry it read first, without a second request.
+  private changes = 0;
+  private changesUnderWay = 0;
+
   constructor(
     private readonly secureStore: SecureStore,
     private readonly deviceAuth: DeviceAuthentication,
@@ -24,12 +29,17 @@ export class TokenStore {
   ) {}
 
   async read(withAuthentication: boolean): Promise<string | null> {
+    const unchanged = this.watchChanges();
     // Existence check: outside the error handling on purpose, its failures reach the caller.
-    if ((await this.secureStore.getItem(tokenKey)) === null) return null;
+    const stored = await this.secureStore.getItem(tokenKey);
+    if (stored === null) return null;
     try {
       if (withAuthentication && !(await this.deviceAuth.authenticate(authenticationRequest))) {
         return null;
       }
+      // The store's entry changes only through this class: unless a save or a delete ran
+      // meanwhile, the entry read above is the entry now.
+      if (unchanged()) return stored;
       return await this.secureStore.getItem(tokenKey);
     } catch (error) {
       if (!(error instanceof PlatformError)) throw error;
@@ -39,16 +49,35 @@ export class TokenStore {
   }
 
   async save(token: string): Promise<void> {
-    try {
-      await this.secureStore.deleteItem(tokenKey);
-      await this.secureStore.setItem(tokenKey, token);
-    } catch (error) {
-      if (!(error instanceof PlatformError)) throw error;
-      this.devLog.log('Failed to write token.', error);
-    }
+    await this.change(async () => {
+      try {
+        await this.secureStore.deleteItem(tokenKey);
+        await this.secureStore.setItem(tokenKey, token);
+      } catch (error) {
+        if (!(error instanceof PlatformError)) throw error;
+        this.devLog.log('Failed to write token.', error);
+      }
+    });
   }
 
   async delete(): Promise<void> {
-    await this.secureStore.deleteItem(tokenKey);
+    await this.change(() => this.secureStore.deleteItem(tokenKey));
+  }
+
+  /** Answers whether, from now until it is asked, no change has started or been under way. */
+  private watchChanges(): () => boolean {
+    const quiet = this.changesUnderWay === 0;
+    const before = this.changes;
+    return () => quiet && this.changesUnderWay === 0 && this.changes === before;
+  }
+
+  private async change(request: () => Promise<void>): Promise<void> {
+    this.changes += 1;
+    this.changesUnderWay += 1;
+    try {
+      await request();
+    } finally {
+      this.changesUnderWay -= 1;
+    }
   }
 }

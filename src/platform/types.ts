@@ -109,6 +109,25 @@ export interface PushClient {
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
 }
 
+// Notifications that the system draws
+
+export interface NotificationChannel {
+  id: string;
+  /** What Android's notification settings show for the channel. */
+  name: string;
+  description: string;
+  /** High: a heads-up banner and a sound. */
+  importance: 'high';
+}
+
+export interface NotificationChannels {
+  /**
+   * Creates the channel; for one that exists, Android takes only a new name and description, and
+   * what the user set on it stays.
+   */
+  create(channel: NotificationChannel): Promise<void>;
+}
+
 export interface CrashReporting {
   recordFatal(error: Error): void;
 }
@@ -237,6 +256,7 @@ export interface AppExit {
 export interface Platform {
   webViews: WebViewFactory;
   push: PushClient;
+  notificationChannels: NotificationChannels;
   preferences: PreferenceStoreOpener;
   secureStore: SecureStore;
   deviceAuth: DeviceAuthentication;
