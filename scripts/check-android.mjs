@@ -73,7 +73,7 @@ function expo(project, args) {
   // src/app and app/ are Expo Router's folders: a project with one is taken for a router app.
   report(
     !/Expo Router/.test(run.stdout + run.stderr),
-    `expo ${args[0]}: no Expo Router root directory found`,
+    `expo ${args[0]}: not taken for an Expo Router app (no app/ or src/app/ folder)`,
   );
   return ok;
 }
