@@ -202,7 +202,10 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
       style={background}
       originWhitelist={['*']}
       javaScriptEnabled={config.javaScriptEnabled}
-      javaScriptCanOpenWindowsAutomatically
+      // javaScriptCanOpenWindowsAutomatically stays false (the default of
+      // RNCWebViewManagerImpl.setJavaScriptCanOpenWindowsAutomatically): a window opens only from
+      // a user's tap, as onOpenWindow cannot say whether one was made (RNCWebChromeClient
+      // .onCreateWindow drops isUserGesture).
       setSupportMultipleWindows
       domStorageEnabled
       geolocationEnabled
