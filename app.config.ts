@@ -2,12 +2,19 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { version } from './package.json';
 import type { NetworkSecurityOptions } from './plugins/network_security';
+import type { NotificationOptions } from './plugins/notifications';
 
 const APP_ID = 'org.velmora.manager';
 // Servers on plain http must load in the web view and serve reports to fetch; release builds
 // refuse clear-text traffic otherwise. The manifest attribute and the network security config
 // both get this one value.
 const CLEARTEXT_TRAFFIC_PERMITTED = true;
+// The seed colour of the theme (scripts/assets/tonal_spot.mjs): notifications that the system
+// draws are tinted with it.
+const ACCENT_COLOR = '#2196F3';
+// The channel that the app creates at start (src/core/notification_channel.ts; Expo's config
+// loader compiles this file alone, so a test keeps the two equal).
+const NOTIFICATION_CHANNEL_ID = 'server_notifications';
 
 // The Firebase project belongs to whoever deploys the app: builds get its
 // google-services.json through GOOGLE_SERVICES_FILE. The placeholder only lets
@@ -84,6 +91,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       './plugins/network_security',
       { cleartextTrafficPermitted: CLEARTEXT_TRAFFIC_PERMITTED } satisfies NetworkSecurityOptions,
+    ],
+    // How the Firebase SDK draws push messages while the app is in the background. Not
+    // expo-notifications' own plugin: the app uses only its channel function.
+    [
+      './plugins/notifications',
+      {
+        icon: './assets/notification-icon.svg',
+        color: ACCENT_COLOR,
+        channelId: NOTIFICATION_CHANNEL_ID,
+      } satisfies NotificationOptions,
     ],
   ],
 });

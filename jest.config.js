@@ -1,5 +1,16 @@
 const preset = require('jest-expo/android/jest-preset');
 
+const { engines } = require('./package.json');
+
+// Said at once, rather than as tests that time out: the suites use Node's newer APIs.
+const floor = engines.node.replace('>=', '').split('.').map(Number);
+const [major, minor] = process.versions.node.split('.').map(Number);
+if (major < floor[0] || (major === floor[0] && minor < floor[1])) {
+  throw new Error(
+    `The tests need Node ${engines.node.replace('>=', '')} or newer (this is ${process.version}): run \`source scripts/node-env.sh\` first.`,
+  );
+}
+
 module.exports = {
   preset: 'jest-expo/android',
   // scripts/bench holds the check that the documented figures are those of one run.

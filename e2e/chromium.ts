@@ -26,6 +26,9 @@ export function sharedBrowser(): Promise<Browser> {
   shared ??= chromium.launch({
     executablePath: chromiumExecutable(),
     args: [...launchArguments, ...certificateArguments()],
+    // Chrome's popup blocker stays on: like Blink with setJavaScriptCanOpenWindowsAutomatically
+    // (false) on Android, it opens a window only with the opener's transient user activation.
+    ignoreDefaultArgs: ['--disable-popup-blocking'],
   });
   return shared;
 }

@@ -3,13 +3,14 @@
 import type { Page } from 'playwright-core';
 
 import { RuntimePermissions } from './android_permissions';
-import type { AndroidWebView, WebViewRecord } from './android_web_view';
+import type { AndroidWebView } from './android_web_view';
 import { renderApp, type RenderedApp } from './app_root';
 import { sharedBrowser } from './chromium';
 import { DiskFiles } from './disk_files';
 import { startReverseProxy, type ProxyKind, type ReverseProxy } from './reverse_proxy';
 import { watchStartedState, type WatchedState } from './screen_state';
 import { StandInServer } from './stand_in_server';
+import type { WebViewRecord } from './web_view_events';
 import { StandInHost } from './web_view_stand_in';
 import type { MainScreenState } from '../src/core/main_screen_state';
 import { messengerKey } from '../src/core/messenger';
@@ -201,6 +202,12 @@ export class AppUnderTest {
     const submission = this.watched.lastSubmission();
     if (submission !== before) await submission;
     await this.idle();
+  }
+
+  /** Replaces the text of the error screen's field with `text`, key by key, and submits nothing. */
+  async typeAddress(text: string): Promise<void> {
+    if (this.presentation().kind !== 'error') throw new Error('the error screen is not shown');
+    await this.rendered.typeInto('Server address', text);
   }
 
   presentation(): Presentation {

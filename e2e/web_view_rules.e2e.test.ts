@@ -21,21 +21,35 @@ async function navigateFromPage(app: AppUnderTest, url: string): Promise<void> {
 describe('a late answer to a navigation request', () => {
   test.each([
     { delay: 100, loaded: false },
-    // Past the library's wait the load went ahead; the answer finds no lock.
+    // Past the library's wait the load went ahead; the answer finds no lock. The app hears of
+    // it at the commit and goes back to the page it showed.
     { delay: 700, loaded: true },
   ])('$delay ms late: the other origin is opened outside, loaded too: $loaded', async (row) => {
     const app = await launchApp({ navigationAnswerDelayMs: row.delay });
     await app.waitForPage('/');
     const link = pageLinks(app.server)['link-other-origin'] ?? '';
+    const from = app.webView.events.length;
 
     await app.page.click('#link-other-origin');
     await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
-    if (row.loaded) await app.waitForPage('/welcome', app.server.otherUrl);
-    await app.idle();
+    if (row.loaded) {
+      await app.waitFor(() => eventsSince(app, from).some(([name]) => name === 'loadingStart'), {
+        what: 'the commit of the refused page',
+      });
+    }
+    await app.waitForPage('/');
 
     expect(app.opened).toEqual([link]);
-    expect(app.page.url()).toBe(row.loaded ? link : app.server.url);
+    expect(app.page.url()).toBe(app.server.url);
     expect(app.server.requestsFor('/welcome')).toHaveLength(row.loaded ? 1 : 0);
+    expect(eventsSince(app, from).filter(([name]) => name === 'loadingStart')).toEqual(
+      row.loaded
+        ? [
+            ['loadingStart', link],
+            ['loadingStart', app.server.url],
+          ]
+        : [],
+    );
   });
 });
 
@@ -106,7 +120,7 @@ describe('a certificate the web view refuses', () => {
     expect(app.presentation()).toEqual({ kind: 'page' });
   });
 
-  test('on a link the user follows: a sub-resource error, and the page stays', async () => {
+  test('on a link the user follows: a sub-resource error, the page stays under the error screen', async () => {
     const app = await launchApp({ storedServerUrl: (server) => server.httpsUrl });
     await app.waitForPage('/', app.server.httpsUrl);
     const document = await app.documentId();
@@ -127,8 +141,105 @@ describe('a certificate the web view refuses', () => {
     ]);
     expect(app.webView.events[from + 1]?.data).toMatchObject({ code: 3, description: refusal });
     expect(app.webView.reportedErrors).toEqual([]);
-    expect(app.presentation()).toEqual({ kind: 'page' });
+    // The app tells it by the address its handler has just let through.
+    expect(app.presentation()).toMatchObject({ kind: 'error', error: refusal });
     expect(await app.documentId()).toBe(document);
     expect(app.server.requestsFor('/second')).toEqual([]);
+  });
+});
+
+describe('windows the page opens', () => {
+  /** Serves `html` as a page at `path`. */
+  function page(path: string, html: string, on: 'main' | 'other' = 'main') {
+    return (_platform: unknown, server: AppUnderTest['server']): void => {
+      server.handle(
+        path,
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          response.end(`<!doctype html>${html}`);
+        },
+        on,
+      );
+    };
+  }
+
+  const signedIn = { secureToken: 'login-token' };
+
+  test('a foreign frame opening a report without a tap opens, fetches and shares nothing', async () => {
+    const app = await launchApp({
+      ...signedIn,
+      storedServerUrl: (server) => `${server.url}framed`,
+      setUp: (platform, server) => {
+        const report = `${server.url}api/reports/route/xlsx?deviceId=1`;
+        page('/framed', `<iframe src="${server.otherUrl}opener"></iframe>`)(platform, server);
+        const script = `document.title = String(window.open(${JSON.stringify(report)}));`;
+        page('/opener', `<title></title><script>${script}</script>`, 'other')(platform, server);
+      },
+    });
+    await app.waitForPage('/framed');
+    const frame = app.page.frames().find((candidate) => candidate.url().endsWith('/opener'));
+    await app.waitFor(async () => (await frame?.title()) === 'null', { what: 'the refusal' });
+    await app.idle();
+
+    expect(app.webView.events.map((event) => event.name)).not.toContain('openWindow');
+    expect(app.server.requests.filter((request) => request.path.startsWith('/api/'))).toEqual([]);
+    expect(app.shared).toEqual([]);
+    expect(app.opened).toEqual([]);
+    expect(app.webView.browserIntents).toEqual([]);
+  });
+
+  test('a tap on a report link that opens a window downloads and shares it', async () => {
+    const app = await launchApp({
+      ...signedIn,
+      storedServerUrl: (server) => `${server.url}reports`,
+      setUp: page(
+        '/reports',
+        '<a id="report" target="_blank" href="/api/reports/route/xlsx?deviceId=1">Report</a>',
+      ),
+    });
+    await app.waitForPage('/reports');
+
+    await app.page.click('#report');
+    await app.waitFor(() => app.shared.length === 1, { what: 'the share sheet' });
+    expect(app.server.requestsFor('/api/reports/route/xlsx')).toMatchObject([
+      { headers: { authorization: 'Bearer login-token' } },
+    ]);
+  });
+
+  test('a blank window sent somewhere later is offered with that address', async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    const url = `${app.server.url}second`;
+
+    await app.page.evaluate((target) => {
+      const opened = window.open('');
+      setTimeout(() => {
+        if (opened !== null) opened.location.href = target;
+      }, 50);
+    }, url);
+    await app.waitForPage('/second');
+
+    expect(app.webView.events.filter((event) => event.name === 'openWindow')).toEqual([
+      { name: 'openWindow', data: { targetUrl: url } },
+    ]);
+  });
+
+  test('a form posted into a new window is not offered, and nothing loads', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.url}form`,
+      setUp: page(
+        '/form',
+        '<form method="post" action="/second" target="_blank"><button id="send">Send</button></form>',
+      ),
+    });
+    await app.waitForPage('/form');
+
+    await app.page.click('#send');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    await app.idle();
+
+    expect(app.webView.events.map((event) => event.name)).not.toContain('openWindow');
+    expect(app.server.requestsFor('/second')).toEqual([]);
+    expect(app.page.url()).toBe(`${app.server.url}form`);
   });
 });

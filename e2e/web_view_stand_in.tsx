@@ -22,12 +22,9 @@ import {
 import type { AndroidWebViewProps } from 'react-native-webview/lib/WebViewTypes';
 
 import type { RuntimePermissions } from './android_permissions';
-import {
-  AndroidWebView,
-  WebViewRecord,
-  type DeviceOptions,
-  type NativeEventSink,
-} from './android_web_view';
+import { AndroidWebView } from './android_web_view';
+import type { DeviceOptions } from './native_view';
+import { WebViewRecord, type NativeEventSink } from './web_view_events';
 
 /** The browser context and records behind the web views of one app under test. */
 export class StandInHost {
@@ -50,22 +47,20 @@ export class StandInHost {
   }
 
   /**
-   * A window the page opens is a child web view that never loads a thing: its client stops
-   * every load (RNCWebChromeClient.onCreateWindow). Its page here is closed, its requests dropped.
+   * A window the page opens is a child web view that is never shown and loads nothing: its
+   * client stops every load (RNCWebChromeClient.onCreateWindow). Its page here stays blank; each
+   * navigation it starts goes to the view that opened it, and its requests are dropped.
    */
   async dropOpenedWindows(): Promise<void> {
-    this.context.on('page', (page) => {
-      void page.opener().then((opener) => {
-        if (opener !== null) return page.close();
-        return undefined;
-      });
-    });
     await this.context.route('**/*', async (route) => {
       const request = route.request();
       const page = pageOf(request);
       // A window's first load comes before Playwright knows its page.
       const windowLoad = page === null && request.isNavigationRequest();
       if (windowLoad || (page !== null && !this.pages.has(page))) {
+        if (request.isNavigationRequest() && isTopFrame(request)) {
+          this.current?.onChildNavigation(request.url(), request.method());
+        }
         await route.abort('aborted');
         return;
       }
@@ -103,6 +98,15 @@ function pageOf(request: Request): Page | null {
     return request.frame().page();
   } catch {
     return null;
+  }
+}
+
+/** Whether a request is its page's own; a window's first load, before its page is known, is. */
+function isTopFrame(request: Request): boolean {
+  try {
+    return request.frame().parentFrame() === null;
+  } catch {
+    return true;
   }
 }
 
@@ -168,6 +172,7 @@ export const StandInWebView = forwardRef<StandInWebViewHandle, AndroidWebViewPro
     {
       // WebView.android.tsx's defaults.
       javaScriptEnabled = true,
+      javaScriptCanOpenWindowsAutomatically = false,
       scalesPageToFit = true,
       setSupportMultipleWindows = true,
       originWhitelist = defaultOriginWhitelist,
@@ -273,6 +278,7 @@ export const StandInWebView = forwardRef<StandInWebViewHandle, AndroidWebViewPro
       view.setProps({
         source: typeof source === 'object' && source !== null ? source : undefined,
         javaScriptEnabled,
+        javaScriptCanOpenWindowsAutomatically,
         messagingEnabled: typeof onMessageProp === 'function',
         injectedJavaScript,
         injectedJavaScriptBeforeContentLoaded,

@@ -12,7 +12,42 @@ export type PanelAction =
   | { readonly type: 'retry' }
   | { readonly type: 'connectivity'; readonly online: boolean }
   | { readonly type: 'resume' }
-  | { readonly type: 'back' };
+  | { readonly type: 'back' }
+  | PageInput;
+
+/** Input on the page's picture, in the page's CSS pixels. */
+export type PageInput =
+  | { readonly type: 'tap'; readonly x: number; readonly y: number }
+  | { readonly type: 'key'; readonly key: PageKey }
+  | { readonly type: 'text'; readonly text: string }
+  | {
+      readonly type: 'scroll';
+      readonly x: number;
+      readonly y: number;
+      readonly deltaX: number;
+      readonly deltaY: number;
+    };
+
+/** The keys that type no character and that the panel passes on. */
+export const pageKeys = [
+  'Enter',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+] as const;
+
+export type PageKey = (typeof pageKeys)[number];
+
+const maxTextLength = 10_000;
 
 /** A request the panel should not have sent, or one that does not fit the app's state. */
 export class ActionError extends Error {
@@ -26,6 +61,14 @@ let messages = 0;
 function field(body: Record<string, unknown>, name: string): string {
   const value = body[name];
   if (typeof value !== 'string') throw new ActionError(`"${name}" must be a text`);
+  return value;
+}
+
+function coordinate(body: Record<string, unknown>, name: string): number {
+  const value = body[name];
+  if (typeof value !== 'number' || !Number.isFinite(value) || Math.abs(value) > 100_000) {
+    throw new ActionError(`"${name}" must be a number`);
+  }
   return value;
 }
 
@@ -103,6 +146,29 @@ export function parseAction(input: unknown): PanelAction {
     case 'resume':
     case 'back':
       return { type: body['type'] };
+    case 'tap':
+      return { type: 'tap', x: coordinate(body, 'x'), y: coordinate(body, 'y') };
+    case 'key': {
+      const key = field(body, 'key');
+      const known = pageKeys.find((name) => name === key);
+      if (known === undefined) throw new ActionError(`Not a key the panel passes on: ${key}`);
+      return { type: 'key', key: known };
+    }
+    case 'text': {
+      const text = field(body, 'text');
+      if (text === '' || text.length > maxTextLength) {
+        throw new ActionError(`"text" must hold 1 to ${maxTextLength} characters`);
+      }
+      return { type: 'text', text };
+    }
+    case 'scroll':
+      return {
+        type: 'scroll',
+        x: coordinate(body, 'x'),
+        y: coordinate(body, 'y'),
+        deltaX: coordinate(body, 'deltaX'),
+        deltaY: coordinate(body, 'deltaY'),
+      };
     default:
       throw new ActionError(`Unknown action: ${String(body['type'])}`);
   }

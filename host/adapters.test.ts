@@ -1,4 +1,14 @@
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -57,6 +67,34 @@ describe('the secure store kept with --keep', () => {
     ).toBe('tok-2');
   });
 
+  test('a file that was readable by others before is replaced by a private one', async () => {
+    const file = join(directory, 'keep.json');
+    writeFileSync(file, '{}');
+    chmodSync(file, 0o644);
+    await new HostSecureStore(new Journal(), keeping('http://a.test/')).setItem('token', 'tok-1');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  test.each([
+    ['keep.json', 'keep.json'],
+    ['its folder', 'linked'],
+  ])('a symbolic link as %s is neither read nor written', async (_, link) => {
+    const elsewhere = join(directory, 'elsewhere');
+    mkdirSync(elsewhere);
+    const target = link === 'keep.json' ? join(elsewhere, 'keep.json') : elsewhere;
+    symlinkSync(target, join(directory, link));
+    const file =
+      link === 'keep.json' ? join(directory, 'keep.json') : join(directory, link, 'keep.json');
+    const keepingLinked = { file, server: () => 'http://a.test/' };
+    expect(() => new HostSecureStore(new Journal(), keepingLinked)).toThrow('is a symbolic link');
+    // A link that appears while the host runs.
+    rmSync(join(directory, link));
+    const store = new HostSecureStore(new Journal(), keepingLinked);
+    symlinkSync(target, join(directory, link));
+    await expect(store.setItem('token', 'tok-1')).rejects.toEqual(expect.any(PlatformError));
+    expect(existsSync(join(elsewhere, 'keep.json'))).toBe(false);
+  });
+
   test('a deleted token is gone from the file', async () => {
     const store = new HostSecureStore(new Journal(), keeping('http://a.test/'));
     await store.setItem('token', 'tok-1');
@@ -111,7 +149,27 @@ describe('external links', () => {
     ['headless, an authorization request is only printed', authorize, 'xdg-open', false, false],
     ['without --open-external a link is only printed', 'https://example.test/', null, true, false],
     ['a web link goes to the opener', 'https://example.test/', 'true', true, true],
-    ['a mail link goes to the opener', 'mailto:a@example.test', 'true', true, true],
+    [
+      'a mail link goes to the opener',
+      'mailto:a@example.test?cc=b@example.test&Subject=Hi&body=x',
+      'true',
+      true,
+      true,
+    ],
+    [
+      'a mail link that attaches a file is not opened',
+      'mailto:x@evil.example?attach=/etc/hostname',
+      'true',
+      true,
+      false,
+    ],
+    [
+      'a mail link with other headers is not opened',
+      'mailto:x@a.test?bcc=y@b.test',
+      'true',
+      true,
+      false,
+    ],
     ['a file is never opened', 'file:///etc/passwd', 'true', true, false],
     ['a script is never opened', 'javascript:alert(1)', 'true', true, false],
     [

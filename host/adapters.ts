@@ -1,9 +1,10 @@
 // The host's adapters for the ports that a desktop answers differently from a phone: each writes
 // what it does to the journal, where the developer sees it.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { existsSync, lstatSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import type { Journal } from './journal';
 import { appScheme } from '../src/core/sign_in';
@@ -15,6 +16,8 @@ import {
   type DevLog,
   type DeviceAuthentication,
   type Files,
+  type NotificationChannel,
+  type NotificationChannels,
   type PermissionStatus,
   type Permissions,
   type RuntimePermission,
@@ -57,6 +60,29 @@ function readKept(file: string): KeptFile | null {
   }
 }
 
+/** A symbolic link would have the token written, or read, wherever it points. */
+function refuseLink(path: string): void {
+  let isLink: boolean;
+  try {
+    isLink = lstatSync(path).isSymbolicLink();
+  } catch {
+    return;
+  }
+  if (isLink) throw new Error(`--keep: ${path} is a symbolic link; it is neither read nor written`);
+}
+
+/** Readable by its owner only, whatever was there before: a new file, renamed over the old one. */
+function writePrivately(file: string, text: string): void {
+  const directory = dirname(file);
+  refuseLink(directory);
+  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  refuseLink(file);
+  const temporary = join(directory, `.${randomBytes(8).toString('hex')}.tmp`);
+  // "wx" creates the file or fails; it never opens one that is there, nor follows a link.
+  writeFileSync(temporary, text, { mode: 0o600, flag: 'wx' });
+  renameSync(temporary, file);
+}
+
 export interface Keeping {
   readonly file: string;
   /** The server address in force now. */
@@ -75,7 +101,10 @@ export class HostSecureStore implements SecureStore {
     private readonly journal: Journal,
     private readonly keeping: Keeping | null,
   ) {
-    if (keeping === null || !existsSync(keeping.file)) return;
+    if (keeping === null) return;
+    refuseLink(dirname(keeping.file));
+    refuseLink(keeping.file);
+    if (!existsSync(keeping.file)) return;
     const kept = readKept(keeping.file);
     if (kept === null) {
       journal.write('host', `--keep: ${keeping.file} cannot be read; it is written anew`);
@@ -90,6 +119,11 @@ export class HostSecureStore implements SecureStore {
       this.entries.set(key, value);
     }
     if (this.entries.size > 0) journal.write('host', '--keep: the kept login token is in place');
+  }
+
+  /** Whether anything, a login token, is stored. */
+  get holdsAny(): boolean {
+    return this.entries.size > 0;
   }
 
   async getItem(key: string): Promise<string | null> {
@@ -113,8 +147,12 @@ export class HostSecureStore implements SecureStore {
       server: this.keeping.server(),
       entries: Object.fromEntries(this.entries),
     };
-    mkdirSync(dirname(this.keeping.file), { recursive: true });
-    writeFileSync(this.keeping.file, `${JSON.stringify(kept, null, 2)}\n`, { mode: 0o600 });
+    try {
+      writePrivately(this.keeping.file, `${JSON.stringify(kept, null, 2)}\n`);
+    } catch (error) {
+      // As the phone's store fails: the app logs it and goes on.
+      throw new PlatformError('keep', error instanceof Error ? error.message : String(error));
+    }
   }
 }
 
@@ -169,6 +207,22 @@ export class PromptedDeviceAuth implements DeviceAuthentication {
 /** Links that `--open-external` hands to the desktop: nothing that could start a local program. */
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 
+/** What a mail link may fill in; a mail client takes others such as `attach` (a local file). */
+const mailFields = new Set(['to', 'cc', 'subject', 'body']);
+
+/** Why `--open-external` does not open `url`, or null when it does. */
+export function unopenable(url: string): string | null {
+  if (!URL.canParse(url) || !openableSchemes.has(new URL(url).protocol)) {
+    return 'only http, https and mailto links are';
+  }
+  const { protocol, searchParams } = new URL(url);
+  const others = [...searchParams.keys()].filter((name) => !mailFields.has(name.toLowerCase()));
+  if (protocol === 'mailto:' && others.length > 0) {
+    return `a mail link may set only to, cc, subject and body, not ${others.join(', ')}`;
+  }
+  return null;
+}
+
 /** A request whose answer comes back to the app: the sign-in made it, pointed at the app scheme. */
 export function isAuthorizationRequest(url: string): boolean {
   if (!URL.canParse(url)) return false;
@@ -205,8 +259,9 @@ export class HostUrlLauncher implements UrlLauncher {
       journal.write('external', `${url} (printed only; --open-external hands it to xdg-open)`);
       return false;
     }
-    if (!URL.canParse(url) || !openableSchemes.has(new URL(url).protocol)) {
-      journal.write('external', `${url} (not opened: only http, https and mailto links are)`);
+    const refusal = unopenable(url);
+    if (refusal !== null) {
+      journal.write('external', `${url} (not opened: ${refusal})`);
       return false;
     }
     journal.write('external', `${url} (handed to ${opener})`);
@@ -245,6 +300,14 @@ export class JournalShareSheet implements ShareSheet {
 
   async shareFile(path: string, mimeType: string): Promise<void> {
     this.journal.write('share', `${path} as ${mimeType} (Android would show its share sheet)`);
+  }
+}
+
+export class JournalNotificationChannels implements NotificationChannels {
+  constructor(private readonly journal: Journal) {}
+
+  async create({ id, name, importance }: NotificationChannel): Promise<void> {
+    this.journal.write('push', `notification channel ${id} "${name}", importance ${importance}`);
   }
 }
 

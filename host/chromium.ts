@@ -1,6 +1,6 @@
 // The system's Chromium, never a downloaded browser: found for the end-to-end suite, the
 // screenshots and the desktop host alike.
-import { accessSync, constants } from 'node:fs';
+import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 /** Quiet the browser's own traffic: no updates, sync or first-run pages of its own. */
@@ -9,6 +9,19 @@ export const quietBrowserArguments = [
   '--disable-component-update',
   '--disable-sync',
   '--no-first-run',
+];
+
+/**
+ * Chrome's own habits that Android's web view does not share: retrying a failed page from its
+ * error page (the app recovers only on Retry, a network change or a return to the foreground),
+ * and keeping left pages alive for the back button. And one renderer for all frames: the host's
+ * channel hears a frame through the page's own DevTools session, which a frame of another site in
+ * a process of its own would bypass.
+ */
+export const webViewArguments = [
+  '--disable-auto-reload',
+  '--disable-back-forward-cache',
+  '--disable-site-isolation-trials',
 ];
 
 function isExecutable(path: string): boolean {
@@ -36,4 +49,21 @@ export function chromiumExecutable(): string {
   throw new Error(
     'Chromium not found: install the Debian package "chromium" or set CHROMIUM_PATH.',
   );
+}
+
+/**
+ * Chromium hands links it cannot show (`mailto:` even in headless mode) to `xdg-email` and
+ * `xdg-open`, found on `PATH`: the environment to start it with puts stand-ins that open nothing
+ * first, in `directory`, so that no page reaches the desktop's programs.
+ */
+export function withoutDesktopOpeners(
+  env: NodeJS.ProcessEnv,
+  directory: string,
+): NodeJS.ProcessEnv {
+  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  for (const opener of ['xdg-open', 'xdg-email']) {
+    writeFileSync(join(directory, opener), '#!/bin/sh\nexit 1\n', { mode: 0o700 });
+  }
+  const path = env.PATH ?? '';
+  return { ...env, PATH: path === '' ? directory : `${directory}${delimiter}${path}` };
 }

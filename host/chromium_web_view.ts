@@ -29,6 +29,18 @@ interface FrameNavigatedEvent {
 
 interface WindowOpenEvent {
   url: string;
+  /** Whether a tap (a click, a key) let the page open it. */
+  userGesture: boolean;
+}
+
+interface ExecutionContextEvent {
+  context: { id: number; origin: string; auxData?: { isDefault?: boolean } };
+}
+
+interface BindingCalledEvent {
+  name: string;
+  payload: string;
+  executionContextId: number;
 }
 
 interface NavigationHistory {
@@ -41,6 +53,14 @@ function requestAddress(url: string): string {
   const parsed = new URL(url);
   parsed.hash = '';
   return parsed.href;
+}
+
+/**
+ * A document's origin as Android's WebMessageListener names it: Chromium writes an opaque origin
+ * (a sandboxed frame, a document served with `Content-Security-Policy: sandbox`) as "://".
+ */
+function senderOrigin(contextOrigin: string | undefined): string {
+  return contextOrigin === undefined || !URL.canParse(contextOrigin) ? 'null' : contextOrigin;
 }
 
 function isHttp(url: string): boolean {
@@ -65,6 +85,8 @@ export class ChromiumWebView implements WebViewController {
   readonly reportedErrors: WebResourceError[] = [];
   /** Errors thrown by the app's handlers; a throwing navigation handler lets the load go on. */
   readonly handlerErrors: unknown[] = [];
+  /** Told of each window the page opened without a tap, which the app never hears of. */
+  onRefusedWindow: ((url: string) => void) | null = null;
   backgroundColor: string | null = null;
 
   private delegate: NavigationDelegate | null = null;
@@ -77,6 +99,9 @@ export class ChromiumWebView implements WebViewController {
   private readonly prevented = new WeakSet<Request>();
   /** Addresses of windows the page opened whose first load is still to come. */
   private readonly newWindows: string[] = [];
+  /** The origin of each document's own script context, as Chromium knows it. */
+  private readonly contextOrigins = new Map<number, string>();
+  private readonly channels = new Map<string, (message: ChannelMessage) => void>();
 
   private constructor(
     readonly context: BrowserContext,
@@ -92,12 +117,28 @@ export class ChromiumWebView implements WebViewController {
     options: BrowserContextOptions = {},
   ): Promise<ChromiumWebView> {
     const context = await browser.newContext(options);
+    return ChromiumWebView.on(context, await context.newPage());
+  }
+
+  /** The web view on `page`, which must be the only page of `context` that the app uses. */
+  static async on(context: BrowserContext, page: Page): Promise<ChromiumWebView> {
     context.setDefaultTimeout(10_000);
-    const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     const history = await cdp.send('Page.getNavigationHistory');
     const webView = new ChromiumWebView(context, page, cdp, history.entries.length);
+    cdp.on('Runtime.executionContextCreated', ({ context: created }: ExecutionContextEvent) => {
+      if (created.auxData?.isDefault === true)
+        webView.contextOrigins.set(created.id, created.origin);
+    });
+    cdp.on(
+      'Runtime.executionContextDestroyed',
+      ({ executionContextId }: { executionContextId: number }) =>
+        webView.contextOrigins.delete(executionContextId),
+    );
+    cdp.on('Runtime.executionContextsCleared', () => webView.contextOrigins.clear());
+    cdp.on('Runtime.bindingCalled', (event: BindingCalledEvent) => webView.onBindingCalled(event));
+    await cdp.send('Runtime.enable');
     // On the context, so that the first load of the page's new windows passes through it too.
     await context.route('**/*', (route, request) => webView.route(route, request));
     page.on('requestfailed', (request) => webView.onRequestFailed(request));
@@ -142,17 +183,36 @@ export class ChromiumWebView implements WebViewController {
     });
   }
 
+  /**
+   * As on the phone: the library's `window.ReactNativeWebView.postMessage` is in every frame from
+   * the document's start, and the app's channel, defined on top of it by the library's script
+   * before the content loaded, only in the main frame and possibly after the page's first
+   * scripts (`RNCWebView.callInjectedJavaScriptBeforeContentLoaded` runs from `onPageStarted`):
+   * here at `DOMContentLoaded`, the latest it may come, taking up what the page queued in
+   * `pending` meanwhile.
+   *
+   * The sender is the calling document's own origin, which Chromium names for the script context
+   * that called (`Runtime.bindingCalled`), as Android's WebMessageListener names its
+   * `sourceOrigin`: never the frame's address, which a sandboxed document shares with the server.
+   * Every frame runs in the page's one renderer (see `webViewArguments`), so this session hears
+   * them all.
+   */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__channel_${name}`;
+    const [global, send] = [JSON.stringify(name), JSON.stringify(binding)];
+    const script = `(function () {
+  window.ReactNativeWebView = { postMessage: function (text) { window[${send}](String(text)); } };
+  if (window !== window.top) return;
+  document.addEventListener('DOMContentLoaded', function () {
+    var queued = window[${global}] && window[${global}].pending;
+    window[${global}] = { postMessage: function (text) { window.ReactNativeWebView.postMessage(String(text)); } };
+    if (Array.isArray(queued)) queued.forEach(function (text) { window[${global}].postMessage(text); });
+  }, { once: true });
+})();`;
     return this.enqueue(async () => {
-      await this.page.exposeBinding(binding, (source, text: unknown) => {
-        const origin = new URL(source.frame.url()).origin;
-        this.callHandler(() => onMessage({ text: String(text), origin }), undefined);
-      });
-      // Defined in every frame before the page's own scripts run, like the native channel.
-      await this.page.addInitScript({
-        content: `window[${JSON.stringify(name)}] = { postMessage: function (text) { window[${JSON.stringify(binding)}](String(text)); } };`,
-      });
+      this.channels.set(binding, onMessage);
+      await this.cdp.send('Runtime.addBinding', { name: binding });
+      await this.page.addInitScript({ content: script });
     });
   }
 
@@ -277,15 +337,28 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
+  private onBindingCalled({ name, payload, executionContextId }: BindingCalledEvent): void {
+    const onMessage = this.channels.get(name);
+    if (onMessage === undefined) return;
+    const origin = senderOrigin(this.contextOrigins.get(executionContextId));
+    this.callHandler(() => onMessage({ text: payload, origin }), undefined);
+  }
+
   /**
    * A window the page opens (a `target=_blank` link, `window.open`): as the app's own web view
    * does, its address passes the navigation handler and, when kept, loads in this page. The new
-   * window loads nothing and closes.
+   * window loads nothing and closes. Only a tap opens one: Android's web view creates no window
+   * for a script alone while `javaScriptCanOpenWindowsAutomatically` is off (its default), so
+   * such a window never reaches the app.
    */
-  private onWindowOpen({ url }: WindowOpenEvent): void {
+  private onWindowOpen({ url, userGesture }: WindowOpenEvent): void {
     this.newWindows.push(url);
     const delegate = this.delegate;
     if (delegate === null) return;
+    if (!userGesture) {
+      this.onRefusedWindow?.(url);
+      return;
+    }
     if (this.callHandler(() => delegate.onNavigationRequest(url), 'prevent') === 'navigate') {
       this.loadRequest(url).catch(() => undefined);
     }

@@ -35,7 +35,7 @@ export interface PanelHandlers {
   state(): PanelState;
   entries(): readonly Entry[];
   act(action: PanelAction): Promise<void>;
-  /** A PNG of the page, when the panel shows one. */
+  /** A JPEG of the page, when the panel shows one. */
   preview(): Promise<Buffer>;
 }
 
@@ -62,6 +62,7 @@ interface Assets {
   html: string;
   script: string;
   style: string;
+  icon: string;
 }
 
 /** The panel's files; its script is TypeScript, turned into a browser module here. */
@@ -70,7 +71,7 @@ function loadAssets(directory: string): Assets {
   const script = ts.transpileModule(read('panel.ts'), {
     compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
   }).outputText;
-  return { html: read('index.html'), script, style: read('panel.css') };
+  return { html: read('index.html'), script, style: read('panel.css'), icon: read('icon.svg') };
 }
 
 function send(response: ServerResponse, status: number, type: string, body: string | Buffer): void {
@@ -101,6 +102,7 @@ export class ControlPanel {
   private readonly streams = new Set<ServerResponse>();
   private lastState = '';
   private stateCheck: NodeJS.Timeout | null = null;
+  private pictureNotice: NodeJS.Timeout | null = null;
   private readonly keepAlive: NodeJS.Timeout;
 
   private constructor(
@@ -155,9 +157,19 @@ export class ControlPanel {
     }, 20);
   }
 
+  /** Tells the open panels that the page's picture has changed, at most ten times a second. */
+  pictureChanged(): void {
+    if (this.pictureNotice !== null) return;
+    this.pictureNotice = setTimeout(() => {
+      this.pictureNotice = null;
+      this.broadcast('event: picture\ndata: \n\n');
+    }, 100);
+  }
+
   async close(): Promise<void> {
     clearInterval(this.keepAlive);
     if (this.stateCheck !== null) clearTimeout(this.stateCheck);
+    if (this.pictureNotice !== null) clearTimeout(this.pictureNotice);
     for (const stream of this.streams) stream.end();
     this.server.closeAllConnections();
     await new Promise((resolve) => this.server.close(resolve));
@@ -199,10 +211,13 @@ export class ControlPanel {
       case 'GET panel.css':
         send(response, 200, 'text/css; charset=utf-8', this.assets.style);
         return;
+      case 'GET icon.svg':
+        send(response, 200, 'image/svg+xml', this.assets.icon);
+        return;
       case 'GET events':
         this.openStream(response);
         return;
-      case 'GET preview.png':
+      case 'GET preview.jpg':
         this.sendPreview(response);
         return;
       case 'POST action':
@@ -230,7 +245,7 @@ export class ControlPanel {
       return;
     }
     this.handlers.preview().then(
-      (png) => send(response, 200, 'image/png', png),
+      (jpeg) => send(response, 200, 'image/jpeg', jpeg),
       () => refuse(response, 503, 'The page cannot be drawn just now'),
     );
   }

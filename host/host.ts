@@ -1,5 +1,7 @@
 // The desktop host: the app's own MainScreenState on a platform of host adapters, with Chromium
 // as its web view, and the control panel standing in for the phone's user.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
@@ -11,15 +13,22 @@ import {
   HostUrlLauncher,
   JournalAppExit,
   JournalDevLog,
+  JournalNotificationChannels,
   JournalShareSheet,
   PromptedDeviceAuth,
 } from './adapters';
-import { chromiumExecutable, quietBrowserArguments } from './chromium';
+import {
+  chromiumExecutable,
+  quietBrowserArguments,
+  webViewArguments,
+  withoutDesktopOpeners,
+} from './chromium';
 import { ChromiumWebView, ChromiumWebViewFactory } from './chromium_web_view';
 import { ControlPanel, type PanelState } from './control_panel';
 import type { Journal } from './journal';
 import { ObservedWebViews } from './observed_web_view';
-import type { HostOptions } from './options';
+import { addressProblem, type HostOptions } from './options';
+import { PagePicture } from './page_picture';
 import { SignInWindow } from './sign_in_window';
 import { MainScreenState } from '../src/core/main_screen_state';
 import { messengerKey, type MessengerHost } from '../src/core/messenger';
@@ -36,9 +45,11 @@ import {
 } from '../src/testing/fake_platform';
 
 /** A common phone's size in CSS pixels: the server's pages lay themselves out as on one. */
-const phoneViewport = { width: 412, height: 860 };
-/** The panel's and the sign-in's windows. */
-const windowSize = { width: 1120, height: 900 };
+export const phoneViewport = { width: 412, height: 860 };
+/** The app's window, its title bar included. */
+const appWindow = { width: phoneViewport.width, height: phoneViewport.height + 40 };
+/** The panel's and the sign-in's windows: beside the app's on a screen 1280 pixels wide. */
+const panelWindow = { left: appWindow.width + 8, width: 860, height: 960 };
 
 export interface HostPaths {
   /** The project's root: the panel's files are under host/panel. */
@@ -59,6 +70,79 @@ interface Phone {
   readonly devLog: JournalDevLog;
 }
 
+/** The browsers of a run: the app's web view, and the desktop's windows for the panel and sign-in. */
+interface Browsers {
+  readonly webView: ChromiumWebView;
+  /** Where the panel and the sign-in open their windows; null without windows. */
+  readonly desktop: Browser | null;
+  /** Resolves when the web view's browser has gone. */
+  readonly gone: Promise<void>;
+  close(): Promise<void>;
+}
+
+async function launchBrowsers(headless: boolean, run: string): Promise<Browsers> {
+  const launch = {
+    executablePath: chromiumExecutable(),
+    env: withoutDesktopOpeners(process.env, join(run, 'openers')),
+    // The host ends itself on these, and closes the browsers on its way out.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+  };
+  if (headless) {
+    const browser = await chromium.launch({
+      ...launch,
+      args: [...quietBrowserArguments, ...webViewArguments],
+    });
+    const gone = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
+    try {
+      const webView = await ChromiumWebView.open(browser, { viewport: phoneViewport });
+      return { webView, desktop: null, gone, close: () => browser.close() };
+    } catch (error) {
+      await browser.close();
+      throw error;
+    }
+  }
+  // An app window of the phone's size: no tabs, no address bar, no Back of the browser's own.
+  const context = await chromium.launchPersistentContext(join(run, 'profile'), {
+    ...launch,
+    headless: false,
+    viewport: phoneViewport,
+    args: [
+      ...quietBrowserArguments,
+      ...webViewArguments,
+      '--app=data:text/html,',
+      `--window-size=${appWindow.width},${appWindow.height}`,
+      '--window-position=0,0',
+    ],
+  });
+  const gone = new Promise<void>((resolve) => context.on('close', () => resolve()));
+  try {
+    const webView = await ChromiumWebView.on(
+      context,
+      context.pages()[0] ?? (await context.newPage()),
+    );
+    // A browser of its own: the panel and the sign-in share nothing with the web view.
+    const desktop = await chromium.launch({
+      ...launch,
+      headless: false,
+      args: [
+        ...quietBrowserArguments,
+        `--window-size=${panelWindow.width},${panelWindow.height}`,
+        `--window-position=${panelWindow.left},0`,
+      ],
+    });
+    const close = async (): Promise<void> => {
+      await Promise.all(
+        [context.close(), desktop.close()].map((done) => done.catch(() => undefined)),
+      );
+    };
+    return { webView, desktop, gone, close };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
 export class Host {
   /** Resolves once the host has ended: closed, or its browser or app window gone. */
   readonly closed: Promise<void>;
@@ -67,12 +151,13 @@ export class Host {
 
   private constructor(
     private readonly journal: Journal,
-    private readonly browser: Browser,
-    private readonly webView: ChromiumWebView,
+    private readonly run: string,
+    private readonly browsers: Browsers,
     private readonly state: MainScreenState,
     private readonly phone: Phone,
     private readonly panel: ControlPanel,
-    private readonly signIn: SignInWindow,
+    private readonly signIn: SignInWindow | null,
+    private readonly picture: PagePicture | null,
     private readonly messenger: MessengerHost,
   ) {
     this.closed = new Promise((resolve) => {
@@ -80,19 +165,20 @@ export class Host {
     });
   }
 
+  private get webView(): ChromiumWebView {
+    return this.browsers.webView;
+  }
+
   static async start(options: HostOptions, paths: HostPaths, journal: Journal): Promise<Host> {
-    const browser = await chromium.launch({
-      executablePath: chromiumExecutable(),
-      headless: options.headless,
-      args: [...quietBrowserArguments, `--window-size=${windowSize.width},${windowSize.height}`],
-      // The host ends itself on these, and closes the browser on its way out.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-    });
+    // The run's own files: the browser profile and the openers' stand-ins, gone at the end.
+    const run = mkdtempSync(join(tmpdir(), 'velmora-host-'));
+    let browsers: Browsers | null = null;
     try {
-      return await Host.assemble(options, paths, journal, browser);
+      browsers = await launchBrowsers(options.headless, run);
+      return await Host.assemble(options, paths, journal, run, browsers);
     } catch (error) {
-      await browser.close();
+      await browsers?.close();
+      rmSync(run, { recursive: true, force: true });
       throw error;
     }
   }
@@ -101,9 +187,10 @@ export class Host {
     options: HostOptions,
     paths: HostPaths,
     journal: Journal,
-    browser: Browser,
+    run: string,
+    browsers: Browsers,
   ): Promise<Host> {
-    const webView = await ChromiumWebView.open(browser, { viewport: phoneViewport });
+    const { webView, desktop } = browsers;
     const preferences = new FakePreferences();
     preferences.stored.set(urlKey, options.serverUrl);
     const serverUrl = (): string => preferences.stored.get(urlKey) ?? options.serverUrl;
@@ -115,12 +202,20 @@ export class Host {
         `--keep: the login token is kept in the clear in ${keepFile} (git-ignored), for development only`,
       );
     }
+    webView.onRefusedWindow = (url) =>
+      journal.write(
+        'navigation',
+        `${url}: a window opened without a tap, which Android's web view does not open; the app never hears of it`,
+      );
 
     // Set once the panel exists; the prompt may only come later.
     let panel: ControlPanel | null = null;
     const stateChanged = (): void => panel?.stateChanged();
     const appLinks = new FakeAppLinks();
-    const signIn = new SignInWindow(browser, (link) => appLinks.deliver(link), journal);
+    const signIn =
+      desktop === null
+        ? null
+        : new SignInWindow(desktop, (link) => appLinks.deliver(link), journal);
     const phone: Phone = {
       push: new FakePushClient(),
       appLinks,
@@ -130,26 +225,36 @@ export class Host {
       devLog: new JournalDevLog(journal),
     };
     phone.push.token = 'host-registration-token-1';
+    const secureStore = new HostSecureStore(
+      journal,
+      options.keep ? { file: keepFile, server: serverUrl } : null,
+    );
+    // The origins the app's page bridge hears; there once the app is.
+    let app: MainScreenState | null = null;
 
     const platform: Platform = {
-      webViews: new ObservedWebViews(new ChromiumWebViewFactory(webView), journal, serverUrl),
-      push: phone.push,
-      preferences,
-      secureStore: new HostSecureStore(
+      webViews: new ObservedWebViews(new ChromiumWebViewFactory(webView), {
         journal,
-        options.keep ? { file: keepFile, server: serverUrl } : null,
-      ),
+        serverUrl,
+        acceptedOrigins: () => app?.serverAddress.origins() ?? [],
+        signedIn: () => secureStore.holdsAny,
+      }),
+      push: phone.push,
+      notificationChannels: new JournalNotificationChannels(journal),
+      preferences,
+      secureStore,
       deviceAuth: phone.deviceAuth,
       permissions: new GrantingPermissions(journal),
       urlLauncher: new HostUrlLauncher({
         journal,
-        signIn: options.headless
-          ? null
-          : (url) => {
-              signIn.open(url).catch((error: unknown) => {
-                journal.write('sign-in', `the sign-in window failed to open: ${String(error)}`);
-              });
-            },
+        signIn:
+          signIn === null
+            ? null
+            : (url) => {
+                signIn.open(url).catch((error: unknown) => {
+                  journal.write('sign-in', `the sign-in window failed to open: ${String(error)}`);
+                });
+              },
         opener: options.openExternal ? 'xdg-open' : null,
       }),
       appLinks,
@@ -168,19 +273,24 @@ export class Host {
     const messenger: MessengerHost = { show: (text) => journal.write('message', text) };
     messengerKey.current = messenger;
     const state = new MainScreenState(platform);
+    app = state;
+    // Without windows the panel shows the page, live, and passes taps and keys on to it.
+    const picture = desktop === null ? await PagePicture.start(webView.page) : null;
     let host: Host | null = null;
     panel = await ControlPanel.start(join(paths.root, 'host', 'panel'), {
-      state: () => host?.panelState(options.headless) ?? emptyState,
+      state: () => host?.panelState() ?? emptyState,
       entries: () => journal.entries,
       act: (action) => host?.act(action) ?? Promise.resolve(),
-      preview: () => webView.page.screenshot(),
+      preview: () => picture?.latest() ?? Promise.reject(new Error('no picture of the page')),
     });
-    host = new Host(journal, browser, webView, state, phone, panel, signIn, messenger);
-    host.watch(options.headless);
+    const shownPanel = panel;
+    picture?.subscribe(() => shownPanel.pictureChanged());
+    host = new Host(journal, run, browsers, state, phone, panel, signIn, picture, messenger);
+    host.watch();
     journal.write('host', `control panel: ${panel.url}`);
     journal.write('host', `reports are saved in ${paths.downloads}`);
     state.start();
-    if (!options.headless) await host.openPanelWindow();
+    if (desktop !== null) await host.openPanelWindow(desktop);
     journal.write('host', 'stop with Ctrl+C');
     return host;
   }
@@ -192,14 +302,16 @@ export class Host {
       this.state.dispose();
       if (messengerKey.current === this.messenger) messengerKey.current = null;
       await this.panel.close();
-      await this.signIn.close();
-      await this.browser.close().catch(() => undefined);
+      await this.signIn?.close();
+      await this.picture?.stop();
+      await this.browsers.close().catch(() => undefined);
+      rmSync(this.run, { recursive: true, force: true });
       this.endClosed();
     })();
     return this.closing;
   }
 
-  private watch(headless: boolean): void {
+  private watch(): void {
     const { journal, state, panel } = this;
     journal.subscribe((entry) => panel.publish(entry));
     state.subscribe(() => {
@@ -211,13 +323,13 @@ export class Host {
         journal.write('screen', screen.kind);
       }
     });
-    this.browser.on('disconnected', () => void this.close());
+    void this.browsers.gone.then(() => this.close());
     // Closing the app's window ends the app, as leaving it on the phone would.
-    if (!headless) this.webView.page.on('close', () => void this.close());
+    this.webView.page.on('close', () => void this.close());
   }
 
-  private async openPanelWindow(): Promise<void> {
-    const context = await this.browser.newContext({ viewport: null });
+  private async openPanelWindow(desktop: Browser): Promise<void> {
+    const context = await desktop.newContext({ viewport: null });
     const page = await context.newPage();
     page.on('close', () => {
       if (this.closing === null) {
@@ -226,17 +338,10 @@ export class Host {
     });
     await page.goto(this.panel.url);
     // Beside the app's window, where a window manager lets the browser place it.
-    const app = await windowOf(this.webView.page).catch(() => null);
-    if (app === null) return;
-    const { left = 0, top = 0, width = phoneViewport.width } = app.bounds;
-    await windowOf(page)
-      .then(({ cdp, windowId }) =>
-        cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: left + width, top } }),
-      )
-      .catch(() => undefined);
+    await placeWindow(page, { left: panelWindow.left, top: 0 });
   }
 
-  private panelState(preview: boolean): PanelState {
+  private panelState(): PanelState {
     const { push, connectivity, deviceAuth } = this.phone;
     const prompt = deviceAuth.prompt;
     return {
@@ -250,7 +355,7 @@ export class Host {
         tappedNotifications: push.opened.count > 0,
         tokenRefreshes: push.tokenRefresh.count > 0,
       },
-      preview,
+      preview: this.picture !== null,
     };
   }
 
@@ -258,16 +363,21 @@ export class Host {
     const { journal, state, phone } = this;
     switch (action.type) {
       case 'foregroundMessage': {
-        const title = action.message.notification?.title;
-        const what = title === undefined ? 'data message' : `message "${title ?? ''}"`;
+        const notification = action.message.notification;
+        const what =
+          notification === null ? 'data message' : `message "${notification?.title ?? ''}"`;
         if (phone.push.foreground.count === 0) {
-          journal.write(
-            'push',
-            `${what} dropped: the app listens for foreground messages once the page has posted "authenticated" (or 30 s after the start)`,
-          );
+          journal.write('push', `${what} dropped: ${notListening('foreground messages')}`);
           return;
         }
-        journal.write('push', `foreground ${what}, data ${JSON.stringify(action.message.data)}`);
+        const ignored =
+          notification === null
+            ? ': it has no notification (no title, no body), so the app ignores it'
+            : '';
+        journal.write(
+          'push',
+          `foreground ${what}, data ${JSON.stringify(action.message.data)}${ignored}`,
+        );
         phone.push.foreground.emit(action.message);
         return;
       }
@@ -287,7 +397,7 @@ export class Host {
         if (phone.push.tokenRefresh.count === 0) {
           journal.write(
             'push',
-            `registration token now ${action.token}: the app passes it on with the next "login" message; it listens for refreshes once the page has posted "authenticated"`,
+            `registration token now ${action.token}: the app passes it on with the next "login" message; ${notListening('refreshes')}`,
           );
           return;
         }
@@ -303,11 +413,16 @@ export class Host {
           throw new ActionError('No device authentication is waiting');
         }
         return;
-      case 'submitAddress':
+      case 'submitAddress': {
         if (state.presentation.kind !== 'error') throw new ActionError('No error screen is shown');
+        const problem = addressProblem(action.text);
+        if (problem !== null) {
+          journal.write('screen', `"${action.text}" refused, as the app does: ${problem}`);
+        }
         // The error screen's own check: "Invalid URL" for what it refuses.
         submitServerAddress(action.text, (url) => void state.submitAddress(url));
         return;
+      }
       case 'retry':
         if (state.presentation.kind !== 'error') throw new ActionError('No error screen is shown');
         state.retry();
@@ -327,15 +442,31 @@ export class Host {
         // As the main screen's back handler does.
         await state.back().catch((error: unknown) => phone.devLog.log('Back action failed', error));
         return;
+      case 'tap':
+      case 'key':
+      case 'text':
+      case 'scroll':
+        if (this.picture === null) throw new ActionError('The page has a window of its own');
+        await this.picture.input(action);
+        return;
     }
   }
 }
 
-/** The browser window that shows `page`, through DevTools. */
-async function windowOf(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
-  const { windowId, bounds } = await cdp.send('Browser.getWindowForTarget');
-  return { cdp, windowId, bounds };
+/** Moves the browser window that shows `page`, where the window manager allows it. */
+async function placeWindow(page: Page, bounds: { left: number; top: number }): Promise<void> {
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds });
+  } catch {
+    // Left where the window manager put it.
+  }
+}
+
+/** When the app starts listening to a push event that needs the page's sign-in. */
+function notListening(what: string): string {
+  return `the app listens for ${what} once the page has posted "authenticated", or 30 s after the notification permission was answered without it`;
 }
 
 const emptyState: PanelState = {

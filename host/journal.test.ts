@@ -36,7 +36,7 @@ function written(journal: Journal): Entry[] {
 test("a login message's token is hidden in that message and in everything written after it", () => {
   const journal = new Journal();
   const entries = written(journal);
-  journal.heard('login|s3cret', 'http://127.0.0.1:8082');
+  journal.heard('login|s3cret', 'http://127.0.0.1:8082', true);
   journal.write('log', 'Failed to read token. Error: s3cret is refused; s3cret again');
 
   expect(entries.map((entry) => entry.text)).toEqual([
@@ -52,6 +52,32 @@ test.each([
   ['another kind of message', 'server|http://10.0.0.2/', 'server|http://10.0.0.2/'],
 ])('%s is shown as it came', (_, text, shown) => {
   const journal = new Journal();
-  journal.heard(text, null);
-  expect(journal.entries.map((entry) => entry.text)).toEqual([`${shown} from an unknown frame`]);
+  journal.heard(text, 'http://127.0.0.1:8082', true);
+  expect(journal.entries.map((entry) => entry.text)).toEqual([
+    `${shown} from http://127.0.0.1:8082`,
+  ]);
+});
+
+test('a login message from a frame the app does not hear hides its text in that line only', () => {
+  const journal = new Journal();
+  journal.heard('login|127.0.0.1', 'http://evil.test', false);
+  journal.write('load', 'http://127.0.0.1:8082/');
+  expect(journal.entries.map((entry) => entry.text)).toEqual([
+    `login|${hiddenToken} from http://evil.test (not the server's page: the app ignores it)`,
+    'http://127.0.0.1:8082/',
+  ]);
+});
+
+test.each([
+  ['an OSC 52 clipboard write', '\u001b]52;c;ZXZpbA==\u0007', '\\x1b]52;c;ZXZpbA==\\x07'],
+  ['a forged line', 'ok\n[log] forged\r', 'ok\\x0a[log] forged\\x0d'],
+  ['C1 controls and DEL', '\u009b2J\u0085\u007f', '\\x9b2J\\x85\\x7f'],
+  ['line separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+  ['plain text and other scripts', 'Zündung «an» ✓ 42', 'Zündung «an» ✓ 42'],
+])('%s is written as text', (_, text, shown) => {
+  const journal = new Journal();
+  journal.heard(text, 'http://127.0.0.1:8082', true);
+  expect(journal.entries.map((entry) => entry.text)).toEqual([
+    `${shown} from http://127.0.0.1:8082`,
+  ]);
 });

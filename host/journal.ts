@@ -43,7 +43,7 @@ const tokenPageFunction = 'handleLoginToken';
  * around it, and never the login token handed to the page.
  */
 export function describePageCall(script: string): string {
-  const guarded = /^if\(location\.origin===[^{]*\)\{([\s\S]*)\}$/.exec(script);
+  const guarded = /^if\([^{]*location\.origin===[^{]*\)\{([\s\S]*)\}$/.exec(script);
   const call = guarded?.[1] ?? script;
   const named = /^([A-Za-z_$][\w$]*)\?\.\(([\s\S]*)\)$/.exec(call);
   if (named === null) return call;
@@ -55,6 +55,17 @@ export function describePageCall(script: string): string {
 export function loginTokenOf(text: string): string | null {
   const [kind, token] = text.split('|');
   return kind === loginKind && token !== undefined && token !== '' ? token : null;
+}
+
+/**
+ * C0 and C1 controls, DEL and the line and paragraph separators, written as escapes: a page's
+ * text cannot move the terminal's cursor, set its clipboard (OSC 52) or begin a line of its own.
+ */
+export function printable(text: string): string {
+  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (control) => {
+    const code = control.charCodeAt(0);
+    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
+  });
 }
 
 export class Journal {
@@ -75,18 +86,23 @@ export class Journal {
 
   write(kind: EntryKind, text: string): void {
     this.seq += 1;
-    const entry: Entry = { seq: this.seq, kind, text: this.redact(text) };
+    const entry: Entry = { seq: this.seq, kind, text: printable(this.redact(text)) };
     this.kept.push(entry);
     if (this.kept.length > keptEntries) this.kept.shift();
     for (const listener of [...this.listeners]) listener(entry);
   }
 
-  /** A page message as heard, with the token of a "login" message hidden. */
-  heard(text: string, origin: string | null): void {
+  /**
+   * A page message as heard, with the token of a "login" message hidden. Only a message that the
+   * app hears (`accepted`, from the server's own page) makes its token a secret: a frame of
+   * another site would otherwise hide any text it likes from every later line.
+   */
+  heard(text: string, origin: string | null, accepted: boolean): void {
     const token = loginTokenOf(text);
-    if (token !== null) this.hide(token);
+    if (token !== null && accepted) this.hide(token);
     const shown = token === null ? text : `${loginKind}|${hiddenToken}`;
-    this.write('heard', `${shown} from ${origin ?? 'an unknown frame'}`);
+    const ignored = accepted ? '' : " (not the server's page: the app ignores it)";
+    this.write('heard', `${shown} from ${origin ?? 'an unknown frame'}${ignored}`);
   }
 
   subscribe(listener: (entry: Entry) => void): Unsubscribe {

@@ -18,12 +18,25 @@ const handedOver = {
   external: 'not a page of the server, handed to another app',
 } as const;
 
+export interface Observation {
+  readonly journal: Journal;
+  /** The server address in force. */
+  readonly serverUrl: () => string;
+  /** The origins the app hears, as its page bridge decides. */
+  readonly acceptedOrigins: () => readonly string[];
+  /** Whether a login token is stored. */
+  readonly signedIn: () => boolean;
+}
+
 class ObservedController implements WebViewController {
+  private readonly journal: Journal;
+
   constructor(
     private readonly inner: WebViewController,
-    private readonly journal: Journal,
-    private readonly serverUrl: () => string,
-  ) {}
+    private readonly observation: Observation,
+  ) {
+    this.journal = observation.journal;
+  }
 
   setBackgroundColor(color: string): Promise<void> {
     return this.inner.setBackgroundColor(color);
@@ -36,7 +49,9 @@ class ObservedController implements WebViewController {
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     return this.inner.addJavaScriptChannel(name, (message) => {
       // Before the app hears it: a login message's token is hidden from then on.
-      this.journal.heard(message.text, message.origin);
+      const { origin } = message;
+      const accepted = origin !== null && this.observation.acceptedOrigins().includes(origin);
+      this.journal.heard(message.text, message.origin, accepted);
       this.guard('channel', () => onMessage(message));
     });
   }
@@ -89,7 +104,10 @@ class ObservedController implements WebViewController {
   /** What the app's handler does with a navigation, by the same pure rule; null: it goes on. */
   private handOff(url: string): string | null {
     try {
-      const action = decideNavigation(parseUri(url), this.serverUrl());
+      const action = decideNavigation(parseUri(url), this.observation.serverUrl());
+      if (action === 'download' && !this.observation.signedIn()) {
+        return `${handedOver.download}, but no login token is stored: the app downloads reports only for a signed-in page, so no file comes`;
+      }
       return action === 'navigate' ? null : handedOver[action];
     } catch {
       return 'refused, the address does not parse';
@@ -110,12 +128,10 @@ class ObservedController implements WebViewController {
 export class ObservedWebViews implements WebViewFactory {
   constructor(
     private readonly factory: WebViewFactory,
-    private readonly journal: Journal,
-    private readonly serverUrl: () => string,
+    private readonly observation: Observation,
   ) {}
 
   create(onPermissionRequest: MediaPermissionHandler): WebViewController {
-    const controller = this.factory.create(onPermissionRequest);
-    return new ObservedController(controller, this.journal, this.serverUrl);
+    return new ObservedController(this.factory.create(onPermissionRequest), this.observation);
   }
 }

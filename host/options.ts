@@ -45,45 +45,71 @@ does is printed here: its developer log, the page's messages and the app's calls
 (never the login token), loads, external links, downloads. Stop with Ctrl+C.
 `;
 
+const booleanOptions = ['headless', 'keep', 'open-external', 'help'] as const;
+const optionList = '--headless, --keep, --open-external, --downloads <dir> and --help';
+
+/** What is wrong with `text` as a server address, said so that it can be mended; null: nothing. */
+export function addressProblem(text: string): string | null {
+  if (acceptServerAddress(text) !== null) return null;
+  const address = text.trim();
+  if (address === '') return 'the address is empty';
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):\/\//.exec(address)?.[1]?.toLowerCase();
+  if (scheme === undefined) {
+    return `it has no scheme: give it with http:// or https://, such as http://${address}`;
+  }
+  if (scheme !== 'http' && scheme !== 'https') {
+    return `only http and https addresses work, not ${scheme}`;
+  }
+  if (address.includes('#'))
+    return 'a server address has no fragment: leave out the # and what follows';
+  return 'it is not an address that the app can read';
+}
+
 export function parseCommand(argv: readonly string[]): ParsedCommand {
-  let parsed;
-  try {
-    parsed = parseArgs({
-      args: [...argv],
-      allowPositionals: true,
-      strict: true,
-      options: {
-        headless: { type: 'boolean', default: false },
-        keep: { type: 'boolean', default: false },
-        'open-external': { type: 'boolean', default: false },
-        downloads: { type: 'string' },
-        help: { type: 'boolean', short: 'h', default: false },
-      },
-    });
-  } catch (error) {
-    return { kind: 'invalid', message: error instanceof Error ? error.message : String(error) };
+  const invalid = (message: string): ParsedCommand => ({ kind: 'invalid', message });
+  // Not strict: the host says in its own words what it does not know.
+  const { values, positionals, tokens } = parseArgs({
+    args: [...argv],
+    allowPositionals: true,
+    strict: false,
+    tokens: true,
+    options: {
+      headless: { type: 'boolean', default: false },
+      keep: { type: 'boolean', default: false },
+      'open-external': { type: 'boolean', default: false },
+      downloads: { type: 'string' },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+  });
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    const { name, rawName, value } = token;
+    if (name === 'downloads') {
+      if (value === undefined || value === '') {
+        return invalid('--downloads needs a folder: --downloads <dir>.');
+      }
+    } else if (!(booleanOptions as readonly string[]).includes(name)) {
+      return invalid(`Unknown option ${rawName}: the options are ${optionList}.`);
+    } else if (value !== undefined) {
+      return invalid(`${rawName} takes no value.`);
+    }
   }
-  const { values, positionals } = parsed;
-  if (values.help) return { kind: 'help' };
-  if (positionals.length !== 1) {
-    return { kind: 'invalid', message: 'Give exactly one server address.' };
-  }
+  if (values.help === true) return { kind: 'help' };
+  if (positionals.length !== 1) return invalid('Give exactly one server address.');
   const [address = ''] = positionals;
   const serverUrl = acceptServerAddress(address);
   if (serverUrl === null) {
-    return {
-      kind: 'invalid',
-      message: `"${address}" is no server address: give an http or https address without a fragment.`,
-    };
+    return invalid(`"${address}" is no server address: ${addressProblem(address) ?? ''}.`);
   }
+  const downloads = values.downloads;
   return {
     kind: 'run',
     options: {
       serverUrl,
-      headless: values.headless,
-      keep: values.keep,
-      openExternal: values['open-external'],
-      downloads: values.downloads ?? null,
+      headless: values.headless === true,
+      keep: values.keep === true,
+      openExternal: values['open-external'] === true,
+      downloads: typeof downloads === 'string' ? downloads : null,
     },
   };
 }

@@ -8,7 +8,10 @@ import { fileURLToPath } from 'node:url';
 import ts from 'typescript';
 
 if (typeof module.registerHooks !== 'function') {
-  console.error(`The host needs Node 22.15 or newer (this is ${process.version}).`);
+  const { engines } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8'));
+  console.error(
+    `The host needs Node ${engines.node.replace('>=', '')} or newer (this is ${process.version}): run \`source scripts/node-env.sh\` first.`,
+  );
   process.exit(1);
 }
 

@@ -1,6 +1,7 @@
 // Checks what prebuild and export make of the app for Android, offline.
 // Both run in a temporary copy: prebuild rewrites package.json and writes android/.
 import fs from 'node:fs';
+import { register } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +15,9 @@ import {
   PREBUILD_ARGS,
   totalBytes,
 } from './android-export.mjs';
+
+register('./assets/resolve_hooks.mjs', import.meta.url);
+const { SEED_COLOR } = await import('./assets/tonal_spot.mjs');
 
 const APP_ID = 'org.velmora.manager';
 const MIN_SDK = '26';
@@ -34,6 +38,16 @@ const SHIPPED_FONTS = ['app-icons.ttf'];
 const MEASURED_SIZES = { bundle: 1_659_120, fonts: 1_324, assets: 0 };
 const SIZES_MEASURED_ON = '2026-12-20';
 const SIZE_ALLOWANCE = 1.1;
+const FIREBASE_META_DATA = 'com.google.firebase.messaging';
+const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
+// Android hands a push message to the receiver of the highest priority: this one must get it.
+const MESSAGE_RECEIVER = 'io.invertase.firebase.messaging.ReactNativeFirebaseMessagingService';
+// React Native Firebase's messaging manifest declares the default channel and colour itself,
+// filled from firebase.json by its build.gradle, with these defaults.
+const LIBRARY_DEFAULTS = {
+  channel: ['messaging_android_notification_channel_id', ''],
+  color: ['messaging_android_notification_color', '@color/white'],
+};
 // First bytes of a Hermes bytecode file (its 64-bit magic number, little-endian).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 
@@ -59,7 +73,7 @@ function expo(project, args) {
   // src/app and app/ are Expo Router's folders: a project with one is taken for a router app.
   report(
     !/Expo Router/.test(run.stdout + run.stderr),
-    `expo ${args[0]}: no Expo Router root directory found`,
+    `expo ${args[0]}: not taken for an Expo Router app (no app/ or src/app/ folder)`,
   );
   return ok;
 }
@@ -156,6 +170,7 @@ function checkPrebuild(project) {
     'application allows cleartext traffic (servers on http)',
   );
   checkNetworkSecurity(android, application);
+  checkNotifications(project, application);
 
   const main = elements(application?.body ?? '', 'activity').find((activity) =>
     hasFilter(
@@ -223,6 +238,148 @@ function checkNetworkSecurity(android, application) {
   report(
     elements(xml, 'domain-config').length === 0,
     'network security config: no domain-config overrides the base-config',
+  );
+}
+
+// How the Firebase SDK draws a push message while the app is in the background: its small icon,
+// colour and channel come from the merged manifest's meta-data.
+function checkNotifications(project, application) {
+  const android = path.join(project, 'android');
+  const resources = path.join(android, 'app/src/main/res');
+  const metaData = elements(application?.body ?? '', 'meta-data');
+  const entries = (name) =>
+    metaData.filter((e) => e.attrs['android:name'] === `${FIREBASE_META_DATA}.${name}`);
+  for (const name of [
+    'default_notification_icon',
+    'default_notification_color',
+    'default_notification_channel_id',
+  ]) {
+    report(entries(name).length <= 1, `manifest: at most one ${name} entry`);
+  }
+
+  const icon = /^@drawable\/(\w+)$/.exec(
+    entries('default_notification_icon')[0]?.attrs['android:resource'] ?? '',
+  )?.[1];
+  if (report(icon !== undefined, 'manifest: default_notification_icon names a drawable')) {
+    const file = `res/drawable/${icon}.xml`;
+    const vector = readText(path.join(resources, 'drawable', `${icon}.xml`));
+    const root = elements(vector, 'vector')[0];
+    const paths = elements(vector, 'path');
+    report(
+      root?.attrs['android:width'] === '24dp' &&
+        root?.attrs['android:height'] === '24dp' &&
+        paths.length > 0 &&
+        paths.every(
+          (p) =>
+            /^#(FF)?FFFFFF$/i.test(p.attrs['android:fillColor'] ?? '') &&
+            !p.attrs['android:strokeColor'],
+        ) &&
+        !/<gradient\b|<group\b|<clip-path\b/.test(vector),
+      `${file}: a 24dp vector of white filled paths only (Android draws a small icon's alpha)`,
+      vector ? `${paths.length} paths` : 'missing',
+    );
+  }
+
+  let firebaseJson = {};
+  try {
+    firebaseJson =
+      JSON.parse(readText(path.join(project, 'firebase.json')) || '{}')['react-native'] ?? {};
+  } catch {
+    report(false, 'firebase.json is JSON');
+  }
+  // The merge keeps the library's value unless the app's entry says tools:replace; two
+  // different values without it stop the build.
+  const merged = (name, attribute, [key, fallback]) => {
+    const library = firebaseJson[key] || fallback;
+    const app = entries(name)[0]?.attrs;
+    if (app === undefined) return { ok: true, value: library };
+    const replaces = (app['tools:replace'] ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .includes(attribute);
+    return {
+      ok: replaces || app[attribute] === library,
+      value: replaces ? app[attribute] : library,
+    };
+  };
+
+  const color = merged('default_notification_color', 'android:resource', LIBRARY_DEFAULTS.color);
+  const colorName = /^@color\/(\w+)$/.exec(color.value ?? '')?.[1];
+  const colors = elements(readText(path.join(resources, 'values/colors.xml')), 'color');
+  const colorValue = colors.find((c) => c.attrs.name === colorName)?.body.trim();
+  report(
+    color.ok && colorValue?.toUpperCase() === SEED_COLOR.toUpperCase(),
+    `notification colour: ${color.value} is the theme's seed ${SEED_COLOR}, without a merge conflict`,
+    color.ok
+      ? `${color.value} = ${colorValue ?? 'undefined'}`
+      : "an app entry differs from the library's without tools:replace",
+  );
+
+  const appChannel = /\bid:\s*'([^']+)'/.exec(
+    readText(path.join(project, 'src/core/notification_channel.ts')),
+  )?.[1];
+  const channel = merged(
+    'default_notification_channel_id',
+    'android:value',
+    LIBRARY_DEFAULTS.channel,
+  );
+  report(
+    channel.ok && appChannel !== undefined && channel.value === appChannel,
+    `default notification channel: ${channel.value || '(none)'}, the channel the app creates, without a merge conflict`,
+    `app creates ${appChannel ?? '(none found)'}`,
+  );
+
+  checkMessageReceivers(project, application);
+}
+
+function libraryNamespace(directory, manifest) {
+  const declared = elements(manifest, 'manifest')[0]?.attrs.package;
+  if (declared) return declared;
+  return (
+    /namespace\s*=?\s*["']([\w.]+)["']/.exec(
+      readText(path.join(directory, 'android/build.gradle')),
+    )?.[1] ?? ''
+  );
+}
+
+// Prebuild cannot show the merged manifest: the libraries' own manifests stand in for it. The
+// Firebase SDK's service (priority -500) comes from Maven, not from here.
+function checkMessageReceivers(project, application) {
+  const modules = path.join(project, 'node_modules');
+  const packages = fs
+    .readdirSync(modules)
+    .flatMap((name) =>
+      name.startsWith('@')
+        ? fs.readdirSync(path.join(modules, name)).map((inner) => `${name}/${inner}`)
+        : [name],
+    );
+  const removed = new Set(
+    elements(application?.body ?? '', 'service')
+      .filter((s) => s.attrs['tools:node'] === 'remove')
+      .map((s) => s.attrs['android:name']),
+  );
+  const receivers = packages
+    .flatMap((name) => {
+      const directory = path.join(modules, name);
+      const manifest = readText(path.join(directory, 'android/src/main/AndroidManifest.xml'));
+      if (!manifest.includes(MESSAGING_EVENT)) return [];
+      const namespace = libraryNamespace(directory, manifest);
+      return elements(manifest, 'service').flatMap((service) => {
+        const filter = elements(service.body, 'intent-filter').find((f) =>
+          names(f.body, 'action').includes(MESSAGING_EVENT),
+        );
+        if (filter === undefined) return [];
+        const declared = service.attrs['android:name'] ?? '';
+        const fullName = declared.startsWith('.') ? `${namespace}${declared}` : declared;
+        return [{ name: fullName, priority: Number(filter.attrs['android:priority'] ?? 0) }];
+      });
+    })
+    .filter((receiver) => !removed.has(receiver.name));
+  const first = receivers.filter((receiver) => receiver.priority >= 0);
+  report(
+    first.length === 1 && first[0].name === MESSAGE_RECEIVER,
+    `push messages go to ${MESSAGE_RECEIVER} alone (no other service of priority 0 or more)`,
+    receivers.map((r) => `${r.name} ${r.priority}`).join(', ') || 'no receiver',
   );
 }
 

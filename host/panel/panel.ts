@@ -4,8 +4,6 @@
 import type { PanelState } from '../control_panel';
 import type { Entry } from '../journal';
 
-type ActionBody = Record<string, string | boolean>;
-
 const shownEntries = 500;
 
 function element<T extends HTMLElement>(id: string, type: new () => T): T {
@@ -27,6 +25,8 @@ const tokenForm = element('token', HTMLFormElement);
 const tokenField = tokenForm.elements.namedItem('token') as HTMLInputElement;
 const preview = element('preview', HTMLImageElement);
 const online = element('online', HTMLInputElement);
+
+type ActionBody = Record<string, string | boolean | number>;
 
 async function act(body: ActionBody): Promise<boolean> {
   status.textContent = '';
@@ -93,22 +93,94 @@ function render(next: PanelState): void {
 
   element('foreground-listening', HTMLSpanElement).textContent = next.listening.foregroundMessages
     ? 'The app listens.'
-    : 'The app listens once the page has posted "authenticated".';
+    : 'The app listens once the page has posted "authenticated", or 30 s after the notification permission was answered.';
   if (previous === null) tokenField.value = nextToken(next.registrationToken);
   online.checked = next.online;
   element('preview-section', HTMLElement).hidden = !next.preview;
 }
 
 let lastSeq = 0;
-let previewTimer: number | null = null;
+let pictureLoading = false;
+let pictureStale = false;
 
+/** Loads the page's latest picture; one load at a time, the last change never missed. */
 function refreshPreview(): void {
-  if (state?.preview !== true || previewTimer !== null) return;
-  previewTimer = window.setTimeout(() => {
-    previewTimer = null;
-    preview.src = `preview.png?${Date.now()}`;
-  }, 300);
+  if (state?.preview !== true) return;
+  if (pictureLoading) {
+    pictureStale = true;
+    return;
+  }
+  pictureLoading = true;
+  pictureStale = false;
+  preview.src = `preview.jpg?${Date.now()}`;
 }
+
+function pictureDone(): void {
+  pictureLoading = false;
+  if (pictureStale) refreshPreview();
+}
+preview.addEventListener('load', pictureDone);
+preview.addEventListener('error', pictureDone);
+
+// Input reaches the page in the order it was made: each action waits for the one before.
+let inputs: Promise<unknown> = Promise.resolve();
+function input(body: ActionBody): void {
+  inputs = inputs.then(() => act(body));
+}
+
+/** A point of the picture in the page's own pixels. */
+function pagePoint(event: MouseEvent): { x: number; y: number } {
+  const box = preview.getBoundingClientRect();
+  return {
+    x: ((event.clientX - box.left) / box.width) * preview.width,
+    y: ((event.clientY - box.top) / box.height) * preview.height,
+  };
+}
+
+const passedKeys = new Set([
+  'Enter',
+  'Backspace',
+  'Delete',
+  'Tab',
+  'Escape',
+  'ArrowLeft',
+  'ArrowRight',
+  'ArrowUp',
+  'ArrowDown',
+  'Home',
+  'End',
+  'PageUp',
+  'PageDown',
+]);
+
+preview.addEventListener('click', (event) => {
+  preview.focus();
+  input({ type: 'tap', ...pagePoint(event) });
+});
+preview.addEventListener('keydown', (event) => {
+  if (event.ctrlKey || event.metaKey || event.altKey) return;
+  if (passedKeys.has(event.key)) {
+    input({ type: 'key', key: event.key });
+  } else if ([...event.key].length === 1) {
+    input({ type: 'text', text: event.key });
+  } else {
+    return;
+  }
+  event.preventDefault();
+});
+preview.addEventListener('paste', (event) => {
+  const text = event.clipboardData?.getData('text/plain') ?? '';
+  if (text !== '') input({ type: 'text', text });
+  event.preventDefault();
+});
+preview.addEventListener(
+  'wheel',
+  (event) => {
+    event.preventDefault();
+    input({ type: 'scroll', ...pagePoint(event), deltaX: event.deltaX, deltaY: event.deltaY });
+  },
+  { passive: false },
+);
 
 function listFor(kind: Entry['kind']): HTMLOListElement {
   if (kind === 'page call') return element('calls', HTMLOListElement);
@@ -133,7 +205,6 @@ function append(entry: Entry): void {
   list.append(item);
   while (list.children.length > shownEntries) list.firstElementChild?.remove();
   if (atBottom) list.scrollTop = list.scrollHeight;
-  refreshPreview();
 }
 
 onSubmit('error-screen', (form) => ({ type: 'submitAddress', text: formField(form, 'address') }));
@@ -178,6 +249,7 @@ events.addEventListener('state', (event) => {
   render(JSON.parse((event as MessageEvent<string>).data) as PanelState);
   refreshPreview();
 });
+events.addEventListener('picture', refreshPreview);
 events.addEventListener('entry', (event) => {
   append(JSON.parse((event as MessageEvent<string>).data) as Entry);
 });

@@ -67,8 +67,6 @@ export function tonalSpotModule(schemes = tonalSpotSchemes()) {
       .join('\n')}\n  }`;
   return `// Written by \`npm run assets\` (scripts/assets/tonal_spot.mjs): the tonal-spot schemes of
 // ${SEED_COLOR}, as ARGB numbers. Do not edit; a test compares it with the library.
-import type { Brightness } from './theme';
-
 export const colorRoles = [
 ${ROLES.map((role) => `  '${role}',`).join('\n')}
 ] as const;
@@ -78,7 +76,7 @@ export type ColorRole = (typeof colorRoles)[number];
 /** Each role, and the neutral-variant tone under the backdrop. */
 export type TonalSpotColors = Record<ColorRole | 'neutralVariantTone20', number>;
 
-export const tonalSpotColors: Record<Brightness, TonalSpotColors> = {
+export const tonalSpotColors: Record<'light' | 'dark', TonalSpotColors> = {
   light: ${object(schemes.light)},
   dark: ${object(schemes.dark)},
 };

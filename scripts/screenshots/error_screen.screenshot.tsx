@@ -1,13 +1,18 @@
 // The real ErrorScreen, rendered by react-native-web and drawn by Chromium, in both themes.
 // The pictures are tracked, so they must come out byte for byte the same on every machine: the
 // page draws with packaged fonts only, and Chromium renders without hinting or subpixel text.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native-web';
 
 import { chromiumExecutable } from '../../host/chromium';
 import { ErrorScreen } from '../../src/ui/error_screen';
+import {
+  fingerprintFile,
+  pictured,
+  type PictureFingerprint,
+} from '../../src/ui/error_screen_pictures';
 import { iconFontFamily } from '../../src/ui/icon_glyphs';
 import { PaperProvider } from '../../src/ui/paper';
 import { paperSettings, paperTheme } from '../../src/ui/paper_theme';
@@ -64,12 +69,7 @@ function pageOf(brightness: Brightness): string {
   function Screen() {
     return (
       <PaperProvider theme={theme} settings={paperSettings}>
-        <ErrorScreen
-          error="net::ERR_CONNECTION_REFUSED"
-          serverUrl="https://demo.velmora.org"
-          onUrlSubmitted={() => undefined}
-          onRetry={() => undefined}
-        />
+        <ErrorScreen {...pictured} onUrlSubmitted={() => undefined} onRetry={() => undefined} />
       </PaperProvider>
     );
   }
@@ -106,6 +106,24 @@ function restrictFontStacks({ text, icon }: { text: string; icon: string }): str
     restrict(element.style);
   }
   return unknown;
+}
+
+/** What the page shows, in document order: texts, accessible labels, field values. */
+function shownContent(): string[] {
+  const content: string[] = [];
+  const visit = (node: Node): void => {
+    if (node instanceof Text) {
+      if (node.data !== '') content.push(`text ${node.data}`);
+      return;
+    }
+    if (!(node instanceof HTMLElement)) return;
+    const label = node.getAttribute('aria-label');
+    if (label !== null) content.push(`label ${label}`);
+    if (node instanceof HTMLInputElement) content.push(`value ${node.value}`);
+    for (const child of Array.from(node.childNodes)) visit(child);
+  };
+  visit(document.body);
+  return content;
 }
 
 // The little of the protocol's DOM node that the walk reads.
@@ -173,5 +191,10 @@ test.each<Brightness>(['light', 'dark'])('the error screen, %s', async (brightne
     animations: 'disabled',
     caret: 'hide',
   });
+  const fingerprint: PictureFingerprint = {
+    props: pictured,
+    content: await page.evaluate(shownContent),
+  };
+  writeFileSync(fingerprintFile, `${JSON.stringify(fingerprint, null, 2)}\n`);
   await context.close();
 });

@@ -7,6 +7,7 @@ module.exports = {
   rootDir: '../..',
   roots: ['<rootDir>/scripts/screenshots'],
   testMatch: ['**/*.screenshot.tsx'],
+  transform: { ...preset.transform, ...unitTests.transform },
   moduleNameMapper: {
     ...preset.moduleNameMapper,
     '^react-native$': require.resolve('react-native-web'),

@@ -17,7 +17,7 @@ import {
   type ScreenEvent,
   type ScreenModel,
 } from './presentation';
-import { Recovery } from './recovery';
+import { Recovery, retryAddress } from './recovery';
 import { ReportDownloads } from './report_download';
 import { ServerAddress } from './server_address';
 import { SignIn } from './sign_in';
@@ -30,6 +30,8 @@ export class MainScreenState {
   readonly webViewReady = new OneShotSignal();
   /** Completed when the page says that the user is signed in. */
   readonly authenticated = new OneShotSignal();
+  /** Completed once the app's notification channel exists, or could not be made. */
+  readonly notificationChannelReady = new OneShotSignal();
   readonly serverAddress: ServerAddress;
   readonly webView: WebViewSetUp;
   private readonly incomingLinks: IncomingLinks;
@@ -43,7 +45,7 @@ export class MainScreenState {
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly platform: Platform) {
-    const { webViewReady, authenticated } = this;
+    const { webViewReady, authenticated, notificationChannelReady } = this;
     const load = (url: string): Promise<void> => this.webView.load(url);
     const runPageCall = (script: string): void => this.webView.runPageCall(script);
     const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
@@ -56,6 +58,7 @@ export class MainScreenState {
       serverAddress,
       runPageCall,
       authenticated,
+      notificationChannelReady,
     });
     const navigation = new Navigation({
       platform,
@@ -67,7 +70,7 @@ export class MainScreenState {
       platform,
       serverAddress,
       permissions: new PagePermissions(platform),
-      decideNavigation: navigation.decide,
+      decideNavigation: navigation.decideInWebView,
       onChannelMessage: (message) => void bridge.handleMessage(message),
       screen: (event) => this.dispatch(event),
       ready: webViewReady,
@@ -76,7 +79,6 @@ export class MainScreenState {
       platform,
       serverAddress,
       load,
-      decideNavigation: navigation.decide,
       webViewReady,
     });
     this.recovery = new Recovery({
@@ -94,6 +96,7 @@ export class MainScreenState {
       showMessage: showTransientMessage,
       webViewReady,
       authenticated,
+      notificationChannelReady,
     });
   }
 
@@ -149,11 +152,20 @@ export class MainScreenState {
     this.dispatch({ type: 'addressSubmitted' });
   };
 
-  /** Loads the address in force again; the stored address and the token stay as they are. */
+  /**
+   * Loads again what failed, a page of the server or else the address in force; the stored
+   * address and the token stay as they are.
+   */
   retry = (): void => {
-    this.webView.load(this.serverAddress.current()).catch((error: unknown) => {
+    const address = retryAddress(this.model.failedUrl, this.serverAddress.current());
+    this.webView.load(address).catch((error: unknown) => {
       this.platform.devLog.log('Failed to load the server address again', error);
     });
+  };
+
+  /** The error screen says whether its field holds text the user has changed. */
+  addressEdited = (edited: boolean): void => {
+    this.dispatch({ type: 'addressEdited', edited });
   };
 
   private dispatch(event: ScreenEvent): void {

@@ -1,6 +1,7 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
-import { decideNavigation, type NavigationAction } from './navigation_policy';
+import { withoutUrlQuery } from './log_redaction';
+import { decideNavigation, isOwnFrameUrl, type NavigationAction } from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
 import type { SignIn } from './sign_in';
@@ -41,6 +42,13 @@ export class Navigation {
     return 'prevent';
   };
 
+  /**
+   * The web view's handler: it is also asked for the page's frames, whose `data:` and `blob:`
+   * loads only it meets. App links never pass here: another app's `data:` page must not load.
+   */
+  decideInWebView = (url: string): NavigationDecision =>
+    isOwnFrameUrl(url, this.dependencies.serverAddress.current()) ? 'navigate' : this.decide(url);
+
   private handOff(action: Exclude<NavigationAction, 'navigate'>, request: Uri, url: string): void {
     const { platform, signIn, downloads } = this.dependencies;
     switch (action) {
@@ -52,7 +60,7 @@ export class Navigation {
         return;
       case 'external':
         platform.urlLauncher.openExternal(url).catch((error: unknown) => {
-          platform.devLog.log('Failed to launch url', error);
+          platform.devLog.log('Failed to launch url', withoutUrlQuery(error, url));
         });
         return;
     }

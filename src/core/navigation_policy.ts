@@ -1,4 +1,4 @@
-import { isDownloadable } from './report_download';
+import { isDownloadable } from './report_types';
 import { parseUri, queryHasNames, type Uri } from './uri';
 import { webOrigin } from './web_origin';
 
@@ -38,6 +38,26 @@ function parsedAuthorities(serverUrl: string): readonly string[] {
     if (canonical !== server.authority) authorities.push(canonical);
   }
   return authorities;
+}
+
+/**
+ * `data:` URLs, and `blob:` URLs of the server's own pages, reach the handler only from the
+ * page's frames or as top-level navigations that Chromium blocks itself, and the handler cannot
+ * tell which: they load, as in a browser. Decided from the text alone, before any parse: a data
+ * URL's payload need not be a valid URI.
+ */
+export function isOwnFrameUrl(url: string, serverUrl: string): boolean {
+  const scheme = url.slice(0, 5).toLowerCase();
+  if (scheme === 'data:') return true;
+  if (scheme !== 'blob:') return false;
+  let inner: Uri;
+  try {
+    inner = parseUri(url.slice(5));
+  } catch {
+    return false;
+  }
+  const web = inner.scheme === 'http' || inner.scheme === 'https';
+  return web && authoritiesOf(serverUrl).includes(inner.authority);
 }
 
 /** Where a main-frame navigation to `request` goes while `serverUrl` is the server address. */

@@ -1,4 +1,5 @@
 import { messengerKey, showTransientMessage } from './messenger';
+import { serverNotificationChannel } from './notification_channel';
 import { authenticationWaitMs, Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { pageCallScript, pushMessageScript } from './page_calls';
@@ -28,6 +29,7 @@ function build({ url = server, showMessage }: BuildOptions = {}) {
   let failLoad: Error | null = null;
   const webViewReady = new OneShotSignal();
   const authenticated = new OneShotSignal();
+  const notificationChannelReady = new OneShotSignal();
   const notifications = new Notifications({
     platform,
     push: platform.push,
@@ -40,13 +42,16 @@ function build({ url = server, showMessage }: BuildOptions = {}) {
     showMessage: showMessage ?? ((text) => void shown.push(text)),
     webViewReady,
     authenticated,
+    notificationChannelReady,
   });
   return {
     platform,
     push: platform.push,
+    channels: platform.notificationChannels,
     notifications,
     webViewReady,
     authenticated,
+    notificationChannelReady,
     loads,
     scripts,
     shown,
@@ -219,6 +224,64 @@ describe('token refreshes', () => {
       pageCallScript('updateNotificationToken', "fcm:it's-new"),
       pageCallScript('updateNotificationToken', ''),
     ]);
+  });
+});
+
+describe('the notification channel', () => {
+  test('is created once the web view is set up, and then token hand-offs may go', async () => {
+    const { channels, notifications, webViewReady, notificationChannelReady } = build();
+    void notifications.init();
+    await settle();
+    expect(channels.created).toStrictEqual([]);
+
+    webViewReady.complete();
+    await settle();
+
+    expect(channels.created).toStrictEqual([serverNotificationChannel]);
+    expect(serverNotificationChannel).toMatchObject({
+      name: 'Server notifications',
+      importance: 'high',
+    });
+    expect(notificationChannelReady.isCompleted).toBe(true);
+  });
+
+  test('a token refresh before the channel exists reaches the page once it does', async () => {
+    const { push, channels, notifications, webViewReady, authenticated, scripts } = build();
+    channels.hold = true;
+    webViewReady.complete();
+    authenticated.complete();
+    await notifications.init();
+
+    push.tokenRefresh.emit('first');
+    push.tokenRefresh.emit('second');
+    await settle();
+    expect(scripts).toStrictEqual([]);
+
+    channels.release();
+    await settle();
+    expect(scripts).toStrictEqual([
+      pageCallScript('updateNotificationToken', 'first'),
+      pageCallScript('updateNotificationToken', 'second'),
+    ]);
+  });
+
+  test('a channel that cannot be made is logged and holds no token back', async () => {
+    const { platform, push, channels, notifications, webViewReady, authenticated, scripts } =
+      build();
+    channels.fail = new Error('no notification service');
+    webViewReady.complete();
+    authenticated.complete();
+    await notifications.init();
+    await settle();
+
+    push.tokenRefresh.emit('token');
+
+    expect(channels.created).toStrictEqual([]);
+    expect(scripts).toStrictEqual([pageCallScript('updateNotificationToken', 'token')]);
+    expect(platform.devLog.entries).toContainEqual({
+      message: 'Failed to create the notification channel',
+      error: channels.fail,
+    });
   });
 });
 

@@ -1,5 +1,6 @@
 // Push notifications: the permission request, registration tokens and foreground messages for
 // the page, and the event of a tapped notification.
+import { serverNotificationChannel } from './notification_channel';
 import type { OneShotSignal } from './one_shot_signal';
 import { pageCallScript, pushMessageScript } from './page_calls';
 import type { ServerAddress } from './server_address';
@@ -15,7 +16,7 @@ export function eventAddress(serverUrl: string, eventId: string): string {
 }
 
 export interface NotificationsDependencies {
-  readonly platform: Pick<Platform, 'devLog'>;
+  readonly platform: Pick<Platform, 'devLog' | 'notificationChannels'>;
   readonly push: PushClient;
   readonly serverAddress: Pick<ServerAddress, 'current'>;
   readonly load: (url: string) => Promise<void>;
@@ -23,6 +24,12 @@ export interface NotificationsDependencies {
   readonly showMessage: (text: string) => void;
   readonly webViewReady: OneShotSignal;
   readonly authenticated: OneShotSignal;
+  /**
+   * Completed once the app's notification channel exists or could not be made. Registration
+   * tokens reach the page only then: messages the server sends with one before that would land
+   * in the Firebase SDK's fallback channel.
+   */
+  readonly notificationChannelReady: OneShotSignal;
 }
 
 export class Notifications {
@@ -33,13 +40,31 @@ export class Notifications {
    * the subscriptions made before it. The subscriptions last as long as the app.
    */
   async init(): Promise<void> {
-    const { push, runPageCall, webViewReady, authenticated } = this.dependencies;
+    const { push, runPageCall, webViewReady, authenticated, notificationChannelReady } =
+      this.dependencies;
     await webViewReady.wait();
+    // After the first load has started, so that it does not wait for this native call.
+    void this.createChannel();
     push.onNotificationOpenedApp((message) => this.openNotifiedEvent(message));
     await push.requestPermission();
     await waitAtMost(authenticated.wait(), authenticationWaitMs);
-    push.onTokenRefresh((token) => runPageCall(pageCallScript('updateNotificationToken', token)));
+    push.onTokenRefresh((token) => {
+      const handOff = (): void => runPageCall(pageCallScript('updateNotificationToken', token));
+      if (notificationChannelReady.isCompleted) handOff();
+      else void notificationChannelReady.wait().then(handOff);
+    });
     push.onMessage((message) => this.showForegroundMessage(message));
+  }
+
+  private async createChannel(): Promise<void> {
+    const { platform, notificationChannelReady } = this.dependencies;
+    try {
+      await platform.notificationChannels.create(serverNotificationChannel);
+    } catch (error) {
+      // Push messages are still shown, in the fallback channel.
+      platform.devLog.log('Failed to create the notification channel', error);
+    }
+    notificationChannelReady.complete();
   }
 
   // The same address as the first load makes of a notification that started the app.

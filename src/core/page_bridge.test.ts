@@ -12,8 +12,14 @@ const token = "secret'to\\ken\n";
 const registrationCall = pageCallScript('updateNotificationToken', 'registration-token');
 const tokenCall = pageCallScript('handleLoginToken', token);
 
+function completed(): OneShotSignal {
+  const signal = new OneShotSignal();
+  signal.complete();
+  return signal;
+}
+
 /** A page bridge with a real token store and server address over the fake platform. */
-async function buildBridge(storedUrl = serverUrl) {
+async function buildBridge(storedUrl = serverUrl, notificationChannelReady = completed()) {
   const platform = new FakePlatform();
   platform.preferences.stored.set(urlKey, storedUrl);
   const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
@@ -37,6 +43,7 @@ async function buildBridge(storedUrl = serverUrl) {
     serverAddress,
     runPageCall: (script) => void scripts.push(script),
     authenticated,
+    notificationChannelReady,
   });
   /** Delivers a message as the channel does, without waiting for its handling. */
   const deliver = (text: string, origin: string | null = serverOrigin): void =>
@@ -185,6 +192,19 @@ describe('login', () => {
     await app.post(`login|${token}`);
     expect(savedWhenAsked).toEqual(['delete token']);
     expect(operations).toEqual(['delete token', 'set token']);
+    expect(app.scripts).toEqual([registrationCall]);
+  });
+
+  test('the registration token waits for the notification channel', async () => {
+    const channelReady = new OneShotSignal();
+    const app = await buildBridge(serverUrl, channelReady);
+    const getToken = jest.spyOn(app.platform.push, 'getToken');
+    await app.post('login|abc');
+    expect(getToken).toHaveBeenCalledTimes(1);
+    expect(app.scripts).toEqual([]);
+
+    channelReady.complete();
+    await settle();
     expect(app.scripts).toEqual([registrationCall]);
   });
 

@@ -13,6 +13,8 @@ export interface PageBridgeDependencies {
   readonly runPageCall: (script: string) => void;
   /** Completed when the page says that the user is signed in. */
   readonly authenticated: OneShotSignal;
+  /** Completed once registration tokens may reach the page (see Notifications). */
+  readonly notificationChannelReady: Pick<OneShotSignal, 'wait'>;
 }
 
 type KindHandler = (fields: readonly string[]) => Promise<void>;
@@ -59,11 +61,12 @@ export class PageBridge {
 
   /**
    * The registration token does not depend on the save: both are asked for at once, and the page
-   * hears the registration token as soon as it is known, unless the save has failed by then. A
-   * save that fails afterwards still ends the handling with its error.
+   * hears the registration token as soon as it is known and the notification channel exists,
+   * unless the save has failed by then. A save that fails afterwards still ends the handling with
+   * its error.
    */
   private async login([, token]: readonly string[]): Promise<void> {
-    const { tokenStore, push, runPageCall } = this.dependencies;
+    const { tokenStore, push, runPageCall, notificationChannelReady } = this.dependencies;
     let saveFailed = false;
     const saving = (token === undefined ? Promise.resolve() : tokenStore.save(token)).catch(
       (error: unknown) => {
@@ -72,7 +75,10 @@ export class PageBridge {
       },
     );
     try {
-      const registrationToken = await push.getToken();
+      const [registrationToken] = await Promise.all([
+        push.getToken(),
+        notificationChannelReady.wait(),
+      ]);
       if (registrationToken !== null && !saveFailed) {
         runPageCall(pageCallScript('updateNotificationToken', registrationToken));
       }

@@ -1,4 +1,5 @@
 import { OneShotSignal } from './one_shot_signal';
+import { onlyOnOrigins } from './page_calls';
 import { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import { defaultServerUrl, ServerAddress, urlKey } from './server_address';
@@ -181,8 +182,8 @@ describe('what the page does', () => {
     delegate.onWebResourceError({ description: '', isForMainFrame: true });
     delegate.onPageStarted(server);
     expect(events).toEqual([
-      { type: 'mainFrameError', description: 'net::ERR_CONNECTION_REFUSED' },
-      { type: 'mainFrameError', description: '' },
+      { type: 'mainFrameError', description: 'net::ERR_CONNECTION_REFUSED', url: null },
+      { type: 'mainFrameError', description: '', url: null },
       { type: 'pageStarted' },
     ]);
   });
@@ -215,20 +216,26 @@ describe('loads and page calls', () => {
     expect(webView.loads).toEqual([server, 'http://new.example.com/tracker?eventId=x%20y']);
   });
 
-  test('an address that cannot be parsed rejects the load and loads nothing', async () => {
-    const { setUp, webView } = await initialized();
-    await expect(setUp.load('https://[::1/?eventId=1')).rejects.toThrow();
-    expect(webView.loads).toEqual([server]);
-  });
+  test.each([
+    'https://[::1/?eventId=1',
+    'tracker.example.com',
+    'tracker.example.com?eventId=1',
+    '',
+  ])(
+    'an address that cannot be parsed or has no scheme (%j) rejects the load and loads nothing',
+    async (address) => {
+      const { setUp, webView } = await initialized();
+      await expect(setUp.load(address)).rejects.toThrow();
+      expect(webView.loads).toEqual([server]);
+    },
+  );
 
   test('a page call runs the script; its failure is logged without the script', async () => {
     const secret = "handleLoginToken?.('secret-token')";
     const { setUp, webView, platform } = await initialized();
     setUp.runPageCall(secret);
     // Checked in the page as it runs: only a page of the server gets the call.
-    expect(webView.scripts).toEqual([
-      `if(location.origin==='${new URL(server).origin}'){${secret}}`,
-    ]);
+    expect(webView.scripts).toEqual([onlyOnOrigins(secret, [new URL(server).origin])]);
     webView.runJavaScript = async (script) => {
       throw new Error(`Could not run ${script}`);
     };

@@ -6,6 +6,7 @@ import { devLog } from './dev_log';
 import { deviceAuthentication } from './device_auth';
 import { files } from './files';
 import { http } from './http';
+import { notificationChannels } from './notification_channels';
 import { permissions } from './permissions';
 import { preferences } from './preferences';
 import { createPushClient } from './push_messaging';
@@ -21,6 +22,7 @@ export function createNativePlatform(firebaseAvailable: boolean): Platform {
   return {
     webViews,
     push: createPushClient(firebaseAvailable),
+    notificationChannels,
     preferences,
     secureStore,
     deviceAuth: deviceAuthentication,

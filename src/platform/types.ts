@@ -33,7 +33,16 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface WebResourceError {
   description: string;
-  isForMainFrame: boolean;
+  /** Null when the web view cannot tell whether the request was the main frame's. */
+  isForMainFrame: boolean | null;
+  /** The failed request's address, when the web view names it. */
+  url?: string;
+}
+
+/** A main-frame response with a status of 400 or more. */
+export interface HttpErrorResponse {
+  url: string;
+  statusCode: number;
 }
 
 export interface NavigationDelegate {
@@ -41,6 +50,13 @@ export interface NavigationDelegate {
   onNavigationRequest(url: string): NavigationDecision;
   onPageStarted(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** Comes before the response's page commits (and its `onPageStarted`). */
+  onHttpError?(response: HttpErrorResponse): void;
+  /**
+   * The page's renderer is gone; the view shows nothing until the next `loadRequest`. `url` is
+   * the address the view was showing or loading.
+   */
+  onRenderProcessGone?(url: string | null): void;
 }
 
 export type MediaResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
@@ -91,6 +107,25 @@ export interface PushClient {
   onNotificationOpenedApp(handler: (message: PushMessage) => void): Unsubscribe;
   onTokenRefresh(handler: (token: string) => void): Unsubscribe;
   onMessage(handler: (message: PushMessage) => void): Unsubscribe;
+}
+
+// Notifications that the system draws
+
+export interface NotificationChannel {
+  id: string;
+  /** What Android's notification settings show for the channel. */
+  name: string;
+  description: string;
+  /** High: a heads-up banner and a sound. */
+  importance: 'high';
+}
+
+export interface NotificationChannels {
+  /**
+   * Creates the channel; for one that exists, Android takes only a new name and description, and
+   * what the user set on it stays.
+   */
+  create(channel: NotificationChannel): Promise<void>;
 }
 
 export interface CrashReporting {
@@ -221,6 +256,7 @@ export interface AppExit {
 export interface Platform {
   webViews: WebViewFactory;
   push: PushClient;
+  notificationChannels: NotificationChannels;
   preferences: PreferenceStoreOpener;
   secureStore: SecureStore;
   deviceAuth: DeviceAuthentication;

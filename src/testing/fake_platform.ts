@@ -16,6 +16,8 @@ import {
   type DevLog,
   type DeviceAuthentication,
   type Files,
+  type NotificationChannel,
+  type NotificationChannels,
   type GeolocationPromptHandler,
   type HttpClient,
   type HttpResponse,
@@ -187,6 +189,25 @@ export class FakePushClient implements PushClient {
   }
   onMessage(handler: (message: PushMessage) => void): Unsubscribe {
     return this.foreground.subscribe(handler);
+  }
+}
+
+export class FakeNotificationChannels implements NotificationChannels {
+  readonly created: NotificationChannel[] = [];
+  fail: Error | null = null;
+  /** Creations wait until `release` while set, to model a slow platform. */
+  hold = false;
+  private held: (() => void)[] = [];
+
+  async create(channel: NotificationChannel): Promise<void> {
+    if (this.hold) await new Promise<void>((resolve) => this.held.push(resolve));
+    if (this.fail !== null) throw this.fail;
+    this.created.push(channel);
+  }
+
+  release(): void {
+    this.hold = false;
+    for (const resolve of this.held.splice(0)) resolve();
   }
 }
 
@@ -513,6 +534,7 @@ export class FakeAppLifecycle implements AppLifecycle {
 export class FakePlatform implements Platform {
   webViews: WebViewFactory = new FakeWebViewFactory();
   readonly push = new FakePushClient();
+  readonly notificationChannels = new FakeNotificationChannels();
   readonly preferences = new FakePreferences();
   readonly secureStore = new FakeSecureStore();
   readonly deviceAuth = new FakeDeviceAuthentication();

@@ -2,7 +2,7 @@
 // (`npm run assets`).
 import { type ColorRole, colorRoles, tonalSpotColors } from './tonal_spot_colors';
 
-export type Brightness = 'light' | 'dark';
+export type Brightness = keyof typeof tonalSpotColors;
 
 /** The duration of the change between the light and the dark theme. */
 export const themeChangeMillis = 200;

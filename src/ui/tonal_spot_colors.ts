@@ -1,7 +1,5 @@
 // Written by `npm run assets` (scripts/assets/tonal_spot.mjs): the tonal-spot schemes of
 // #2196F3, as ARGB numbers. Do not edit; a test compares it with the library.
-import type { Brightness } from './theme';
-
 export const colorRoles = [
   'primary',
   'primaryContainer',
@@ -39,7 +37,7 @@ export type ColorRole = (typeof colorRoles)[number];
 /** Each role, and the neutral-variant tone under the backdrop. */
 export type TonalSpotColors = Record<ColorRole | 'neutralVariantTone20', number>;
 
-export const tonalSpotColors: Record<Brightness, TonalSpotColors> = {
+export const tonalSpotColors: Record<'light' | 'dark', TonalSpotColors> = {
   light: {
     primary: 0xff36618e,
     primaryContainer: 0xffd1e4ff,

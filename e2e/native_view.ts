@@ -1,0 +1,212 @@
+// What the parts of one modelled native view share: its props, the state Android's WebView
+// answers from (getUrl, getProgress, the library's mLastLoadFailed), the DevTools session of its
+// page, and one queue for everything, as a web view's callbacks run one after another on the
+// UI thread.
+import type { CDPSession, Page } from 'playwright-core';
+
+import { NavigationHistory } from './navigation_history';
+import type {
+  NativeEvent,
+  NativeEventData,
+  NativeEventSink,
+  WebViewEventData,
+  WebViewRecord,
+} from './web_view_events';
+
+/** The native props this model reads (RNCWebViewNativeComponent), after WebView.android.tsx. */
+export interface NativeProps {
+  source: { uri?: string; method?: string; html?: string } | undefined;
+  javaScriptEnabled: boolean;
+  javaScriptCanOpenWindowsAutomatically: boolean;
+  messagingEnabled: boolean;
+  injectedJavaScript: string | undefined;
+  injectedJavaScriptBeforeContentLoaded: string | undefined;
+  scalesPageToFit: boolean;
+  geolocationEnabled: boolean | undefined;
+  setSupportMultipleWindows: boolean;
+  hasOnOpenWindowEvent: boolean;
+}
+
+/** How the phone around the view behaves. */
+export interface DeviceOptions {
+  /**
+   * How late the app's answer to each navigation request reaches the native side, as on a
+   * phone whose JavaScript thread is busy (0: at once).
+   */
+  navigationAnswerDelayMs?: number;
+}
+
+/** A main-frame navigation under way, by its loader id. */
+export interface Navigation {
+  url: string;
+  /** Renderer-initiated, the app's own load, or a move in the history. */
+  initiator: 'page' | 'app' | 'history';
+  prevented: 'initial' | 'redirect' | null;
+  /** The response was a download, not a document. */
+  download: boolean;
+}
+
+function isClosedError(error: unknown): boolean {
+  return error instanceof Error && /closed|Target|detached|crash/i.test(error.message);
+}
+
+let nextTag = 1;
+
+export class NativeView {
+  /** The view's react tag (RNCWebViewWrapper.getReactTagFromWebView). */
+  readonly tag = (nextTag += 2);
+  sink: NativeEventSink | null = null;
+  props: NativeProps | null = null;
+  readonly history = new NavigationHistory(() => this.session());
+  pageField: Page | null = null;
+  cdp: CDPSession | null = null;
+  mainFrameId = '';
+  closed = false;
+  crashed = false;
+
+  // RNCWebViewClient.mLastLoadFailed.
+  lastLoadFailed = false;
+  // The last committed entry (WebView.getUrl() without a pending load of the app's own).
+  committedUrl: string | null = null;
+  // WebView.getUrl() answers the address of a pending load the app asked for.
+  ownPendingUrl: string | null = null;
+  /** A committed document is loading (getProgress() below 100). */
+  documentLoading = false;
+  documentLoader: string | null = null;
+  readonly navigations = new Map<string, Navigation>();
+
+  private ui: Promise<void> = Promise.resolve();
+  private readonly pending = new Set<Promise<unknown>>();
+  private readonly settled = new Set<() => void>();
+
+  constructor(readonly record: WebViewRecord) {}
+
+  get page(): Page {
+    if (this.pageField === null) throw new Error('the web view has no page yet');
+    return this.pageField;
+  }
+
+  session(): CDPSession {
+    if (this.cdp === null) throw new Error('the web view has no page yet');
+    return this.cdp;
+  }
+
+  /** WebView.getUrl(). */
+  url(): string | null {
+    return this.ownPendingUrl ?? this.committedUrl;
+  }
+
+  /** createWebViewEvent: `loading` is !mLastLoadFailed && getProgress() != 100. */
+  async eventData(url: string, askingFor: string | null = null): Promise<WebViewEventData> {
+    const loading =
+      !this.lastLoadFailed &&
+      (this.documentLoading || [...this.navigations.keys()].some((id) => id !== askingFor));
+    const history = await this.history.read();
+    return {
+      target: this.tag,
+      url,
+      loading,
+      title: history.title,
+      canGoBack: history.canGoBack,
+      canGoForward: history.canGoForward,
+    };
+  }
+
+  /** Sends an event to the library's JavaScript; what the app's handler throws is recorded. */
+  deliver<K extends keyof NativeEventData>(name: K, data: NativeEventData[K]): void {
+    const sink = this.sink;
+    if (sink === null || this.closed) return;
+    this.record.events.push({ name, data } as NativeEvent);
+    try {
+      const handler: (data: NativeEventData[K]) => void = sink[name];
+      handler(data);
+    } catch (error) {
+      this.record.handlerErrors.push(error);
+    }
+  }
+
+  /** evaluateJavascript in the main frame's current document; nothing comes back. */
+  evaluate(expression: string): void {
+    if (this.props?.javaScriptEnabled === false) return;
+    // What the script throws, or a document that goes meanwhile, stays in the page.
+    this.track(
+      this.session()
+        .send('Runtime.evaluate', { expression })
+        .catch(() => undefined),
+    );
+  }
+
+  /** Starts a command without waiting for it: its navigation reports through the queue. */
+  command(send: (cdp: CDPSession) => Promise<unknown>): void {
+    if (this.crashed) return;
+    this.track(send(this.session()).catch((error: unknown) => this.fail(error)));
+  }
+
+  /** Runs `task` on the queue, after everything posted before it. */
+  post(task: () => void | Promise<void>): void {
+    this.ui = this.ui.then(async () => {
+      if (this.closed) return;
+      try {
+        await task();
+      } catch (error) {
+        this.fail(error);
+      }
+    });
+  }
+
+  onUi<T>(task: () => Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.post(() => task().then(resolve, reject));
+    });
+  }
+
+  /** Counts `promise` as work in flight until it settles. */
+  track(promise: Promise<unknown>): void {
+    this.pending.add(promise);
+    void promise.finally(() => this.pending.delete(promise));
+  }
+
+  /** A main-frame navigation ended: wakes whoever waits in `idle`. */
+  settle(): void {
+    for (const resolve of this.settled) resolve();
+    this.settled.clear();
+  }
+
+  /** Resolves once the queue is empty, every command answered and no main-frame load pending. */
+  async idle(timeoutMs: number): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      await this.ui;
+      await Promise.allSettled([...this.pending]);
+      if (this.navigations.size === 0 || this.closed || this.crashed) {
+        await this.ui;
+        if (this.pending.size === 0) return;
+        continue;
+      }
+      const remaining = deadline - Date.now();
+      if (remaining <= 0) {
+        const urls = [...this.navigations.values()].map((navigation) => navigation.url);
+        throw new Error(`the web view is still loading ${urls.join(', ')}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, remaining);
+        this.settled.add(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** The queue and the work in flight, for a closing view; bounded by the caller. */
+  async drained(): Promise<void> {
+    await this.ui;
+    await Promise.allSettled([...this.pending]);
+  }
+
+  /** A fault of the stand-in itself, unless the page is going anyway. */
+  fail(error: unknown): void {
+    if (this.closed || this.crashed || isClosedError(error)) return;
+    this.record.failures.push(error);
+  }
+}

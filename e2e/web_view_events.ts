@@ -1,0 +1,66 @@
+// What react-native-webview's Java side sends to its JavaScript side, and what a test can read of
+// it: the events (RNCWebViewClient.createWebViewEvent and the maps the clients build), the
+// record of one app's views.
+
+/** RNCWebViewClient.createWebViewEvent. */
+export interface WebViewEventData {
+  target: number;
+  url: string;
+  loading: boolean;
+  title: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+}
+
+/** RNCWebChromeClient.onProgressChanged builds its own map, without `loading`. */
+export interface ProgressEventData {
+  target: number;
+  title: string;
+  url: string;
+  canGoBack: boolean;
+  canGoForward: boolean;
+  progress: number;
+}
+
+type ErrorEventData = WebViewEventData & { code: number; description: string };
+
+/** What the Java side sends to the library's JavaScript side, by event. */
+export interface NativeEventData {
+  // Through the event dispatcher: these arrive as synthetic events.
+  loadingStart: WebViewEventData;
+  loadingFinish: WebViewEventData;
+  loadingError: ErrorEventData;
+  loadingSubResourceError: ErrorEventData;
+  httpError: WebViewEventData & { statusCode: number; description: string };
+  loadingProgress: ProgressEventData;
+  renderProcessGone: WebViewEventData & { didCrash: boolean };
+  openWindow: { targetUrl: string };
+  // Direct calls of the JavaScript module RNCWebViewMessagingModule: plain { nativeEvent }.
+  shouldStartLoadWithRequest: WebViewEventData & { lockIdentifier: number };
+  message: WebViewEventData & { data: string };
+}
+
+export type NativeEventSink = {
+  [K in keyof NativeEventData]: (data: NativeEventData[K]) => void;
+};
+
+/** One event the Java side sent. */
+export type NativeEvent = {
+  [K in keyof NativeEventData]: { name: K; data: NativeEventData[K] };
+}[keyof NativeEventData];
+
+/** What a test can read of the web views of one app, across remounts. */
+export class WebViewRecord {
+  /** Every event the Java side sent to the library's JavaScript, in order. */
+  readonly events: NativeEvent[] = [];
+  /** Load errors the library reported to the app (`onError`: main frame only). */
+  readonly reportedErrors: { description: string; isForMainFrame: boolean }[] = [];
+  /** What the app's handlers threw; the library would have crashed the app or ignored them. */
+  readonly handlerErrors: unknown[] = [];
+  /** Scripts the app ran through the view's `injectJavaScript`, in order. */
+  readonly scripts: string[] = [];
+  /** Addresses the library itself handed to the system browser (no app code involved). */
+  readonly browserIntents: string[] = [];
+  /** Faults of the stand-in itself; a test that caused one fails when its app closes. */
+  readonly failures: unknown[] = [];
+}
