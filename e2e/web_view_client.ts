@@ -50,9 +50,17 @@ export class WebViewClient {
 
   async onResponseReceived(
     requestId: string,
-    response: { status: number; statusText: string; url: string },
+    response: { status: number; statusText: string; url: string; headers: Record<string, string> },
   ): Promise<void> {
-    if (!this.view.navigations.has(requestId) || response.status < 400) return;
+    const navigation = this.view.navigations.get(requestId);
+    if (navigation === undefined) return;
+    // An attachment becomes a download (Chromium's download decision, before the commit).
+    const disposition = Object.entries(response.headers).find(
+      ([name]) => name.toLowerCase() === 'content-disposition',
+    )?.[1];
+    if (disposition !== undefined && /^\s*attachment/i.test(disposition))
+      navigation.download = true;
+    if (response.status < 400) return;
     // RNCWebViewClient.onReceivedHttpError, main frame: before the page commits.
     const data = {
       ...(await this.view.eventData(response.url)),
@@ -71,6 +79,9 @@ export class WebViewClient {
     if (navigation.initiator === 'app') this.view.ownPendingUrl = null;
     this.view.settle();
     if (errorText === 'net::ERR_ABORTED') {
+      // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame checks isDownload(): a load
+      // that became a download gets no processFailedLoad, so no onPageFinished.
+      if (navigation.download) return;
       // NavigationRequest::BeginNavigation: a load refused before it starts ends without events.
       if (navigation.prevented === 'initial' || !/^https?:/i.test(navigation.url)) return;
       // AwWebContentsObserver.processFailedLoad: an aborted load (stopLoading, replaced, a 204,

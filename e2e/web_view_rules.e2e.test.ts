@@ -228,3 +228,55 @@ describe('windows the page opens', () => {
     expect(app.page.url()).toBe(`${app.server.url}form`);
   });
 });
+
+test('a link the handler lets through that turns into a download ends without a finish event', async () => {
+  const app = await launchApp({
+    setUp: (_platform, server) => {
+      server.handle('/export', (_request, response) => {
+        response.writeHead(200, {
+          'content-type': 'text/plain',
+          'content-disposition': 'attachment; filename="export.txt"',
+        });
+        response.end('exported');
+      });
+    },
+  });
+  await app.waitForPage('/');
+  const url = `${app.server.url}export`;
+  const from = app.webView.events.length;
+
+  await navigateFromPage(app, url);
+  await app.waitFor(() => app.server.requestsFor('/export').length === 1, { what: 'the request' });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await app.idle();
+
+  expect(eventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', url]]);
+  expect(app.presentation()).toEqual({ kind: 'page' });
+});
+
+test('a page gets no service worker, so its links still reach the handler', async () => {
+  const worker = [
+    "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));",
+    "self.addEventListener('fetch', (event) => event.respondWith(new Response('worker')));",
+  ].join('\n');
+  const app = await launchApp({
+    secureToken: 'login-token',
+    setUp: (_platform, server) => {
+      server.handle('/worker.js', (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
+      });
+    },
+  });
+  await app.waitForPage('/');
+
+  const controlled = await app.page.evaluate(() =>
+    navigator.serviceWorker
+      .register('/worker.js')
+      .then(() => new Promise((resolve) => setTimeout(resolve, 1_000)))
+      .then(() => navigator.serviceWorker.controller !== null),
+  );
+  await app.page.click('#link-report-csv');
+  await app.waitFor(() => app.shared.length === 1, { what: 'the share sheet' });
+
+  expect(controlled).toBe(false);
+});
