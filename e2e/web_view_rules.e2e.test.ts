@@ -280,3 +280,37 @@ test('a page gets no service worker, so its links still reach the handler', asyn
 
   expect(controlled).toBe(false);
 });
+
+describe('history the page made without a tap', () => {
+  test.each([
+    ['a pushState at start-up', "history.pushState(null, '', '/started');", '/started'],
+    [
+      'a script redirect after the load',
+      "addEventListener('load', () => setTimeout(() => location.assign('/second')));",
+      '/second',
+    ],
+  ])('%s is skipped by back, which leaves the app', async (_name, script, shown) => {
+    const app = await launchApp({ pageScript: `if (location.pathname === '/') { ${script} }` });
+    await app.waitFor(() => new URL(app.page.url()).pathname === shown, { what: shown });
+    await app.idle();
+
+    expect(await app.state.webView.controller.canGoBack()).toBe(false);
+    await app.back();
+    expect(app.exited).toBe(true);
+    expect(new URL(app.page.url()).pathname).toBe(shown);
+  });
+
+  test('after a tap on the page, back returns to it', async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    await app.page.click('#title');
+    await app.page.evaluate(() => {
+      history.pushState(null, '', '/tapped');
+    });
+    await app.idle();
+
+    await app.back();
+    await app.waitFor(() => new URL(app.page.url()).pathname === '/', { what: 'the page again' });
+    expect(app.exited).toBe(false);
+  });
+});
