@@ -1,6 +1,8 @@
 // What another app on the phone, or a page of someone else's, can make of the app's ways in.
 import { launchApp, type AppUnderTest } from './harness';
+import { pageLinks } from './stand_in_pages';
 import type { PushMessage } from '../src/platform/push_message';
+import { linkingError } from '../src/testing/linking_error';
 
 /** Lets the app finish what an event started: its waits, then the web view's queue. */
 async function handled(app: AppUnderTest): Promise<void> {
@@ -32,20 +34,35 @@ describe('incoming links on other schemes', () => {
     expect(await app.page.title()).not.toContain('stolen');
     expect(app.platform.deviceAuth.requests).toEqual([]);
     expect(app.pageCalls).toEqual([]);
-    expect(app.opened).toEqual([url]);
+    expect(app.opened).toEqual([]);
   });
 
-  test('a link to another site opens outside the app and requests nothing', async () => {
-    const app = await launchApp();
+  // Another app's link is no tap of the user's: it never spends the token or leaves the app.
+  test.each([
+    ['another site', '/elsewhere', (app: AppUnderTest) => `${app.server.otherUrl}elsewhere`],
+    [
+      'a report on the server',
+      '/api/reports/events/csv',
+      (app: AppUnderTest) => pageLinks(app.server)['link-report-csv'] ?? '',
+    ],
+    [
+      'a sign-in request on the server',
+      '/oauth/authorize',
+      (app: AppUnderTest) => pageLinks(app.server)['link-authorize'] ?? '',
+    ],
+  ])('a link to %s is dropped with a log line and requests nothing', async (_name, path, link) => {
+    const app = await launchApp({ secureToken: 'login-token' });
     await app.waitForPage('/');
-    const link = `${app.server.otherUrl}elsewhere`;
+    const document = await app.documentId();
 
-    app.links.deliver(link);
+    app.links.deliver(link(app));
     await handled(app);
 
-    expect(app.opened).toEqual([link]);
-    expect(app.server.requestsFor('/elsewhere')).toEqual([]);
-    expect(app.page.url()).toBe(app.server.url);
+    expect(app.opened).toEqual([]);
+    expect(app.shared).toEqual([]);
+    expect(app.server.requestsFor(path)).toEqual([]);
+    expect(await app.documentId()).toBe(document);
+    expect(app.devLog.messages).toEqual(['Ignored an app link that is not a page of the server']);
   });
 
   test('a link to a server page loads it in the web view', async () => {
@@ -56,6 +73,20 @@ describe('incoming links on other schemes', () => {
     await app.waitForPage('/second');
 
     expect(app.opened).toEqual([]);
+  });
+
+  test('an app-scheme link onto a report path loads nothing', async () => {
+    const app = await launchApp({ secureToken: 'login-token' });
+    await app.waitForPage('/');
+    const document = await app.documentId();
+
+    // On a phone the web view would hand the answer to Android's DownloadManager.
+    app.links.deliver('org.velmora.manager:/api/reports/route/xlsx');
+    await handled(app);
+
+    expect(app.server.requestsFor('/api/reports/route/xlsx')).toEqual([]);
+    expect(await app.documentId()).toBe(document);
+    expect(app.devLog.messages).toEqual(['Ignored an app link to a report file']);
   });
 
   test('a link that does not parse is dropped with a log line', async () => {
@@ -94,6 +125,36 @@ test('a page that moves to another origin during device authentication gets no t
   expect(await app.pageReceived()).toEqual([]);
 });
 
+test('a sandboxed document of the server, shown during device authentication, gets no token', async () => {
+  const app = await launchApp({
+    secureToken: 'login-token',
+    deviceAuth: 'slow',
+    // As upload hosts serve user files: the document's origin is opaque, its address the server's.
+    setUp: (_platform, server) =>
+      server.handle('/upload', (_request, response) => {
+        response.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-security-policy': 'sandbox',
+        });
+        response.end('<!doctype html><title>Upload</title><p>An uploaded file</p>');
+      }),
+  });
+  await app.waitForPage('/');
+  await app.postFromPage('authentication');
+  await app.waitFor(() => app.platform.deviceAuth.requests.length === 1);
+  await app.page.evaluate(() => void setTimeout(() => location.assign('/upload')));
+  await app.waitForPage('/upload');
+  // The document runs no script of its own: the test plants the function it would be handed.
+  await app.page.evaluate(() => {
+    Object.assign(window, { handleLoginToken: (token: string) => (document.title = token) });
+  });
+  app.platform.deviceAuth.release('approve');
+  await handled(app);
+
+  expect(app.pageCalls).toHaveLength(1);
+  expect(await app.page.title()).toBe('Upload');
+});
+
 describe('server addresses in another form than the engine writes them', () => {
   test('"http://127.1:<port>/" hears the page: login stores the token', async () => {
     const app = await launchApp({
@@ -109,6 +170,21 @@ describe('server addresses in another form than the engine writes them', () => {
     expect(app.opened).toEqual([]);
   });
 
+  test('"http://127.1:<port>/": a report link of the page is fetched with the token', async () => {
+    const app = await launchApp({
+      secureToken: 'login-token',
+      storedServerUrl: (server) => server.url.replace('127.0.0.1', '127.1'),
+    });
+    await app.waitForPage('/');
+    await app.page.click('#link-report-csv');
+    await app.waitFor(() => app.shared.length === 1, { what: 'the share sheet' });
+
+    expect(app.server.requestsFor('/api/reports/events/csv')).toMatchObject([
+      { headers: { authorization: 'Bearer login-token' } },
+    ]);
+    expect(app.shared).toMatchObject([{ mimeType: 'text/csv' }]);
+  });
+
   test('an http address that the server redirects to https on the same port: login works', async () => {
     const app = await launchApp({
       setUp: (_platform, server) => {
@@ -121,6 +197,22 @@ describe('server addresses in another form than the engine writes them', () => {
 
     await app.waitFor(() => app.secureStore.get('token') === 'login-token');
   });
+});
+
+test("a failed hand-off is logged without the query that React Native's error quotes", async () => {
+  const app = await launchApp({
+    setUp: (platform) => {
+      platform.urlLauncher.openExternal = async (url) => {
+        throw linkingError(url);
+      };
+    },
+  });
+  await app.waitForPage('/');
+  await app.page.click('#link-authorize');
+  await app.waitFor(() => app.devLog.messages.length > 0);
+
+  expect(app.devLog.messages).toEqual(['Failed to launch authorize request']);
+  expect(app.devLog.text).not.toMatch(/state=|client_id/);
 });
 
 test('a tapped notification whose eventId is null loads nothing', async () => {

@@ -126,7 +126,8 @@ describe('the command line', () => {
 });
 
 // The page plays a web interface: it signs in on the home page, asks for the login token on
-// /ask, and reports each call of its functions back to the server as a request to /heard.
+// /ask, leaves for another site from /away, and reports each call of its functions back to the
+// server as a request to /heard.
 const token = "Velmora-s3cr3t'\\token";
 const pageScript = `
 for (const name of ['updateNotificationToken', 'handleLoginToken', 'handleNativeNotification']) {
@@ -137,6 +138,7 @@ if (location.pathname === '/' && location.search === '') {
   appInterface.postMessage('authenticated');
 }
 if (location.pathname === '/ask') appInterface.postMessage('authentication');
+if (location.pathname === '/away') location.href = 'https://elsewhere.test/help';
 `;
 
 /** The arguments of each call of the page function `name`, in order. */
@@ -276,7 +278,8 @@ describe('the host against the stand-in server', () => {
     const panel = await openPanel(running);
     await running.line(/^\[page call\] updateNotificationToken/m);
 
-    await deliverLink(panel, 'https://elsewhere.test/help');
+    // An app link loads a page of the server, which leaves for another site.
+    await deliverLink(panel, `${appScheme}:/away`);
     await running.line(
       /^\[external\] https:\/\/elsewhere\.test\/help \(printed only; --open-external hands it to xdg-open\)$/m,
     );

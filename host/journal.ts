@@ -43,7 +43,7 @@ const tokenPageFunction = 'handleLoginToken';
  * around it, and never the login token handed to the page.
  */
 export function describePageCall(script: string): string {
-  const guarded = /^if\(location\.origin===[^{]*\)\{([\s\S]*)\}$/.exec(script);
+  const guarded = /^if\([^{]*location\.origin===[^{]*\)\{([\s\S]*)\}$/.exec(script);
   const call = guarded?.[1] ?? script;
   const named = /^([A-Za-z_$][\w$]*)\?\.\(([\s\S]*)\)$/.exec(call);
   if (named === null) return call;

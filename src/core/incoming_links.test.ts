@@ -9,15 +9,9 @@ function build(serverUrl = 'https://S') {
   const loads: string[] = [];
   let failLoad: Error | null = null;
   const webViewReady = new OneShotSignal();
-  // The navigation policy's answer: only pages of the server stay.
-  const decisions: string[] = [];
   const links = new IncomingLinks({
     platform,
     serverAddress: { current: () => server.url },
-    decideNavigation: (url) => {
-      decisions.push(url);
-      return url.startsWith(`${server.url}/`) ? 'navigate' : 'prevent';
-    },
     load: async (url) => {
       loads.push(url);
       if (failLoad !== null) throw failLoad;
@@ -30,7 +24,6 @@ function build(serverUrl = 'https://S') {
     links,
     webViewReady,
     loads,
-    decisions,
     failLoad: (error: Error) => {
       failLoad = error;
     },
@@ -106,27 +99,50 @@ describe('links', () => {
     expect(platform.devLog.messages).toEqual(['Failed to handle app link']);
   });
 
-  test('a link on another scheme goes by the navigation policy, like a navigation of the page', async () => {
-    const { platform, loads, decisions } = await started();
-    const links = [
-      'javascript:alert(1)',
-      'javascript://S/%0Aalert(1)',
-      'mailto:someone@example.com',
-      'https://S/second',
-    ];
-    for (const link of links) platform.appLinks.deliver(link);
+  // Another app sends them: only a page of the server loads, and nothing is handed on.
+  test.each([
+    ['a page of the server', 'https://S/second?x=1', 'https://S/second?x=1'],
+    ['a report on the server', 'https://S/api/reports/events/csv?deviceId=1', null],
+    [
+      'an authorization request',
+      'https://S/authorize?response_type=code&client_id=c&redirect_uri=https%3A%2F%2FS%2Fcb&scope=a',
+      null,
+    ],
+    ['another site', 'https://elsewhere.example/', null],
+    ['the server on another port', 'https://S:8443/', null],
+    ['javascript:', 'javascript:alert(1)', null],
+    ['javascript: on the server authority', 'javascript://S/%0Aalert(1)', null],
+    ['mailto:', 'mailto:someone@example.com', null],
+  ])('a link to %s, not on the app scheme: %s loads %j', async (_name, link, loaded) => {
+    const { platform, loads } = await started();
+    platform.appLinks.deliver(link);
     await settle();
-    expect(decisions).toEqual(links);
-    expect(loads).toEqual(['https://S/second']);
+    expect(loads).toEqual(loaded === null ? [] : [loaded]);
+    expect(platform.devLog.messages).toEqual(
+      loaded === null ? ['Ignored an app link that is not a page of the server'] : [],
+    );
+    expect(platform.devLog.text).not.toContain(link);
+  });
+
+  // Loaded, the answer would go to the web view's own downloads, with its cookies.
+  test.each([
+    'org.velmora.manager:/api/reports/route/xlsx',
+    'org.velmora.manager:/api/reports/events/CSV?deviceId=1',
+    'org.velmora.manager:api/reports/route/%67px',
+  ])('an app-scheme link onto a report path, %s, loads nothing', async (link) => {
+    const { platform, loads } = await started();
+    platform.appLinks.deliver(link);
+    await settle();
+    expect(loads).toEqual([]);
+    expect(platform.devLog.messages).toEqual(['Ignored an app link to a report file']);
   });
 
   test('a link that does not parse, or a server address without a scheme: dropped with a log line', async () => {
-    const { platform, loads, server, decisions } = await started();
+    const { platform, loads, server } = await started();
     platform.appLinks.deliver('http://[::1/');
     server.url = 'demo.velmora.org';
     platform.appLinks.deliver('org.velmora.manager:/cb');
     expect(loads).toEqual([]);
-    expect(decisions).toEqual([]);
     expect(platform.devLog.messages).toEqual([
       'Failed to handle app link',
       'Failed to handle app link',

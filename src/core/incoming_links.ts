@@ -1,15 +1,16 @@
 // Incoming app links: each is loaded on the server once the web view is in place.
+import { decideNavigation } from './navigation_policy';
 import type { OneShotSignal } from './one_shot_signal';
+import { isDownloadable } from './report_types';
 import type { ServerAddress } from './server_address';
 import { linkTarget } from './sign_in';
-import type { NavigationDecision, Platform, Unsubscribe } from '../platform/types';
+import { parseUri } from './uri';
+import type { Platform, Unsubscribe } from '../platform/types';
 
 export interface IncomingLinksDependencies {
   readonly platform: Pick<Platform, 'appLinks' | 'devLog'>;
   readonly serverAddress: Pick<ServerAddress, 'current'>;
   readonly load: (url: string) => Promise<void>;
-  /** The navigation policy, as for a navigation that the page starts. */
-  readonly decideNavigation: (url: string) => NavigationDecision;
   readonly webViewReady: OneShotSignal;
 }
 
@@ -40,22 +41,33 @@ export class IncomingLinks {
 
   /**
    * A link that cannot be rebuilt is dropped: it must neither end the subscription nor reach the
-   * platform's event dispatch as an uncaught error. Any app can send the app a link of any
-   * scheme: one that is not on the app scheme is treated like a navigation of the page, so that
-   * only server pages load (never `javascript:` or a file), and everything else leaves the app.
+   * platform's event dispatch as an uncaught error. Any app on the phone can send any link, and
+   * none of them is the user's tap on the server's page: a link loads only a page of the server
+   * and never starts a report download, a sign-in or a launch of another app, which would spend
+   * the login token or leave the app on someone else's behalf. The link is not logged: it may
+   * carry a secret.
    */
   private handleLink(linkText: string): void {
-    const { platform, serverAddress, load, decideNavigation } = this.dependencies;
+    const { platform, serverAddress, load } = this.dependencies;
     let target: string | null;
     try {
       target = linkTarget(linkText, serverAddress.current());
+      if (target === null) {
+        // Not on the app scheme: loaded only where a navigation of the page would stay.
+        if (decideNavigation(parseUri(linkText), serverAddress.current()) !== 'navigate') {
+          platform.devLog.log('Ignored an app link that is not a page of the server');
+          return;
+        }
+        target = linkText;
+      } else if (isDownloadable(parseUri(target))) {
+        // Loaded, a report would go to the web view's own download handling, with its cookies
+        // and into the public Downloads folder (RNCWebViewManagerImpl's DownloadListener).
+        platform.devLog.log('Ignored an app link to a report file');
+        return;
+      }
     } catch (error) {
       platform.devLog.log('Failed to handle app link', error);
       return;
-    }
-    if (target === null) {
-      if (decideNavigation(linkText) !== 'navigate') return;
-      target = linkText;
     }
     load(target).catch((error: unknown) => {
       platform.devLog.log('Failed to load app link', error);

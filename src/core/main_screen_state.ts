@@ -79,7 +79,6 @@ export class MainScreenState {
       platform,
       serverAddress,
       load,
-      decideNavigation: navigation.decide,
       webViewReady,
     });
     this.recovery = new Recovery({

@@ -1,6 +1,7 @@
 import { Navigation } from './navigation';
 import type { Uri } from './uri';
 import { FakePlatform, settle } from '../testing/fake_platform';
+import { linkingError } from '../testing/linking_error';
 
 const server = 'https://tracker.example.com';
 
@@ -120,6 +121,18 @@ describe('navigation policy', () => {
       message: 'Failed to launch url',
       error: failure,
     });
+  });
+
+  test("a failing launch is logged without the query that React Native's error quotes", async () => {
+    const { platform, decide } = build();
+    platform.urlLauncher.openExternal = async (url) => {
+      throw linkingError(url);
+    };
+    expect(decide('geo:0,0?q=home%20s3cret')).toBe('prevent');
+    await settle();
+    expect(platform.devLog.messages).toEqual(['Failed to launch url']);
+    expect(String(platform.devLog.entries[0]?.error)).toContain("Could not open URL 'geo:0,0'");
+    expect(platform.devLog.text).not.toMatch(/s3cret|q=home/);
   });
 });
 

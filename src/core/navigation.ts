@@ -1,5 +1,6 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
+import { withoutUrlQuery } from './log_redaction';
 import { decideNavigation, type NavigationAction } from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
@@ -52,7 +53,7 @@ export class Navigation {
         return;
       case 'external':
         platform.urlLauncher.openExternal(url).catch((error: unknown) => {
-          platform.devLog.log('Failed to launch url', error);
+          platform.devLog.log('Failed to launch url', withoutUrlQuery(error, url));
         });
         return;
     }

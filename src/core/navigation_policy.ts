@@ -1,4 +1,4 @@
-import { isDownloadable } from './report_download';
+import { isDownloadable } from './report_types';
 import { parseUri, queryHasNames, type Uri } from './uri';
 import { webOrigin } from './web_origin';
 

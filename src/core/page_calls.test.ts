@@ -182,15 +182,37 @@ describe('pushMessageScript', () => {
 });
 
 describe('onlyOnOrigins', () => {
+  const guard = (test: string) => `if(window.origin===location.origin&&(${test})){f?.('x')}`;
+
   test.each([
-    [['https://s.example'], "if(location.origin==='https://s.example'){f?.('x')}"],
+    [['https://s.example'], guard("location.origin==='https://s.example'")],
     [
       ['http://s.example', 'https://s.example'],
-      "if(location.origin==='http://s.example'||location.origin==='https://s.example'){f?.('x')}",
+      guard("location.origin==='http://s.example'||location.origin==='https://s.example'"),
     ],
-    [["https://a'b"], "if(location.origin==='https://a\\'b'){f?.('x')}"],
+    [["https://a'b"], guard("location.origin==='https://a\\'b'")],
     [[], ''],
   ])('%j', (origins, expected) => {
     expect(onlyOnOrigins("f?.('x')", origins)).toBe(expected);
   });
+
+  // A document served with "Content-Security-Policy: sandbox" keeps its address's
+  // location.origin, while its own origin is opaque.
+  test.each([
+    ['the server page', 'https://s.example', 'https://s.example', true],
+    ['a sandboxed document of the server', 'https://s.example', 'null', false],
+    ['a page of another origin', 'https://o.example', 'https://o.example', false],
+  ])(
+    '%s (location.origin %s, own origin %s) runs the call: %s',
+    (_name, locationOrigin, ownOrigin, runs) => {
+      const calls: string[] = [];
+      const script = onlyOnOrigins("f?.('x')", ['https://s.example']);
+      new Function('window', 'location', 'f', script)(
+        { origin: ownOrigin },
+        { origin: locationOrigin },
+        (text: string) => calls.push(text),
+      );
+      expect(calls).toEqual(runs ? ['x'] : []);
+    },
+  );
 });

@@ -31,10 +31,16 @@ export function pageCallScript(functionName: string, text: string): string {
  * Runs `script` only while the page shown is on one of `origins`. The page checks it as the
  * script runs, so no redirect can come between the check and the call, and a page cannot
  * forge `location.origin`; comparisons only, so no page-defined function takes part.
+ * `location.origin` is the address's origin: a document served with `Content-Security-Policy:
+ * sandbox` (an upload) has an opaque origin of its own, which `window.origin` gives as "null".
+ * `window` and `location` cannot be shadowed by a page's globals; `window.origin` can be
+ * replaced by the document's own scripts, so this only keeps out documents that run none.
  */
 export function onlyOnOrigins(script: string, origins: readonly string[]): string {
   const test = origins.map((origin) => `location.origin===${singleQuotedLiteral(origin)}`);
-  return test.length === 0 ? '' : `if(${test.join('||')}){${script}}`;
+  return test.length === 0
+    ? ''
+    : `if(window.origin===location.origin&&(${test.join('||')})){${script}}`;
 }
 
 function oneOf(value: number | null | undefined, allowed: readonly number[]): number {

@@ -1,4 +1,5 @@
-import { isDownloadable, maxReportBytes, ReportDownloads } from './report_download';
+import { maxReportBytes, ReportDownloads } from './report_download';
+import { ServerAddress, urlKey } from './server_address';
 import { TokenStore } from './token_store';
 import { parseUri } from './uri';
 import { PlatformError, type HttpResponse } from '../platform/types';
@@ -16,16 +17,23 @@ const response = (status: number, body = '', headers: Record<string, string> = {
   ({ status, headers, body: FakeByteStream.of(body, 3) }) satisfies HttpResponse;
 const redirect = (location: string, status = 302) => response(status, '', { location });
 
-/** Downloads on the fake platform, with the login token stored in its secure store. */
-function setUp() {
+/**
+ * Downloads on the fake platform, with the login token stored in its secure store and `stored`
+ * as the server address.
+ */
+async function setUp(stored = server) {
   const platform = new FakePlatform();
   platform.secureStore.entries.set('token', token);
+  platform.preferences.stored.set(urlKey, stored);
   platform.clock.time = now + 0.75;
-  const downloads = new ReportDownloads({
-    platform,
-    tokenStore: new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog),
-    serverAddress: { current: () => server },
+  const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
+  const serverAddress = new ServerAddress({
+    devLog: platform.devLog,
+    tokenStore,
+    load: async () => undefined,
   });
+  await serverAddress.open(platform.preferences);
+  const downloads = new ReportDownloads({ platform, tokenStore, serverAddress });
   return { platform, downloads };
 }
 
@@ -33,28 +41,6 @@ function setUp() {
 function serve(platform: FakePlatform, routes: Record<string, HttpResponse>): void {
   platform.http.respond = async (url) => routes[url] ?? response(404);
 }
-
-describe('isDownloadable', () => {
-  test.each([
-    ['/api/reports/route/xlsx', true],
-    ['/api/reports/route/XLSX', true],
-    ['/kml', true],
-    ['/a/Csv?from=1#gpx', true],
-    ['/a/gpx', true],
-    ['/a/%63sv', true],
-    ['/a/report.csv', false],
-    ['/a/csv/', false],
-    ['/a/csv.', false],
-    ['/a/b%2Fcsv', false],
-    ['/?csv', false],
-    ['/#csv', false],
-    ['/', false],
-    ['', false],
-    ['/a/constructor', false],
-  ])('%s: %s', (path, expected) => {
-    expect(isDownloadable(parseUri(`${server}${path}`))).toBe(expected);
-  });
-});
 
 describe('download', () => {
   test.each([
@@ -75,7 +61,7 @@ describe('download', () => {
   ])(
     '%s is fetched with the token, written as <ms>.%s and shared as %s',
     async (path, extension, mimeType) => {
-      const { platform, downloads } = setUp();
+      const { platform, downloads } = await setUp();
       const url = `${server}${path}`;
       serve(platform, { [url]: response(200, 'report bytes') });
 
@@ -100,7 +86,7 @@ describe('download', () => {
       ['Failed to download file'],
     ],
   ])('when %s, nothing is requested', async (_, arrange, messages) => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     platform.secureStore.entries.clear();
     arrange(platform);
 
@@ -112,7 +98,7 @@ describe('download', () => {
   });
 
   test('a 200 response with an empty body yields an empty file that is shared', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     platform.http.respond = async () => response(200);
 
     await downloads.download(parseUri(`${server}/api/reports/gpx`));
@@ -130,7 +116,7 @@ describe('download', () => {
     ['302 without a location', response(302)],
     ['304', response(304, '', { location: `${server}/api/reports/csv` })],
   ])('a %s response is logged without details and writes nothing', async (_, answer) => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     platform.http.respond = async () => answer;
 
     await downloads.download(parseUri(`${server}/api/reports/csv`));
@@ -182,7 +168,7 @@ describe('download', () => {
   ])(
     'when %s, the failure is logged with its error and never reaches the caller',
     async (_, filesWritten, arrange) => {
-      const { platform, downloads } = setUp();
+      const { platform, downloads } = await setUp();
       platform.http.respond = async () => response(200, 'x');
       arrange(platform);
 
@@ -199,7 +185,7 @@ describe('download', () => {
   );
 
   test('a token that cannot travel in a header is not sent and not logged', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     platform.secureStore.entries.set('token', 'tok\r\nX-Injected: 1');
 
     await downloads.download(parseUri(`${server}/api/reports/csv`));
@@ -210,7 +196,7 @@ describe('download', () => {
   });
 
   test('two downloads at once each write and share their own file', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     const answers = new Map<string, (answer: HttpResponse) => void>();
     platform.http.respond = (url) => new Promise((resolve) => answers.set(url, resolve));
     const csv = `${server}/api/reports/csv`;
@@ -232,7 +218,7 @@ describe('download', () => {
   });
 
   test('two reports of one type in the same millisecond get files of their own', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     let served = 0;
     platform.http.respond = async () => response(200, `report ${(served += 1)}`);
     const url = parseUri(`${server}/api/reports/csv`);
@@ -285,7 +271,7 @@ describe('download of a body as it arrives', () => {
       () => mebibytes(maxReportBytes / mebibyte.length, new Uint8Array(1)),
     ],
   ])('when %s, the part written is deleted and never shared', async (_, makeBody) => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     const lengths = countingFiles(platform);
     const body = makeBody();
     platform.http.respond = async () => ({ status: 200, headers: {}, body });
@@ -300,7 +286,7 @@ describe('download of a body as it arrives', () => {
   });
 
   test('a body of exactly the limit is saved and shared', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     const lengths = countingFiles(platform);
     platform.http.respond = async () => ({
       status: 200,
@@ -315,7 +301,7 @@ describe('download of a body as it arrives', () => {
   });
 
   test('a length announced beyond the limit is refused before any file is made', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     const body = FakeByteStream.of('small');
     platform.http.respond = async () => ({
       status: 200,
@@ -333,7 +319,7 @@ describe('download of a body as it arrives', () => {
   });
 
   test('the bodies of a refused answer and of a redirect are cancelled, not read', async () => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     const moved = redirect(`${server}/elsewhere/csv`);
     const refused = response(403, 'no');
     serve(platform, { [url]: moved, [`${server}/elsewhere/csv`]: refused });
@@ -398,7 +384,7 @@ describe('download redirects', () => {
       [[start, true], ...[1, 2, 3, 4, 5].map((n): [string, boolean] => [`${server}/${n}`, true])],
     ],
   ])('%s', async (_, routes, expected) => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     serve(platform, routes);
 
     await downloads.download(parseUri(start));
@@ -412,14 +398,21 @@ describe('download redirects', () => {
     ]);
   });
 
-  test('a link on the server address with another scheme is requested without the token', async () => {
-    const { platform, downloads } = setUp();
-    const plain = 'http://server.test/api/reports/csv';
-    serve(platform, { [plain]: response(200, 'data') });
+  // The page's links come from the engine, which writes the server's host in its own form.
+  test.each([
+    ['http://127.1:8082', 'http://127.0.0.1:8082/api/reports/csv', true],
+    ['https://Bücher.example', 'https://xn--bcher-kva.example/api/reports/csv', true],
+    ['http://[0:0::1]:8082/base', 'http://[::1]:8082/api/reports/csv', true],
+    ['http://server.test', 'https://server.test/api/reports/csv', true],
+    ['https://server.test', 'http://server.test/api/reports/csv', false],
+    ['http://127.1:8082', 'http://127.0.0.2:8082/api/reports/csv', false],
+  ])('with the server at %s, %s is requested with the token: %s', async (stored, link, sent) => {
+    const { platform, downloads } = await setUp(stored);
+    serve(platform, { [link]: response(200, 'data') });
 
-    await downloads.download(parseUri(plain));
+    await downloads.download(parseUri(link));
 
-    expect(platform.http.requests).toEqual([{ url: plain, headers: {} }]);
+    expect(platform.http.requests).toEqual([{ url: link, headers: sent ? bearer : {} }]);
   });
 
   test.each([
@@ -434,7 +427,7 @@ describe('download redirects', () => {
     ],
     ['a redirect to another scheme', { [start]: redirect('file:///data/secret') }, 1, 'no origin'],
   ])('%s is an error and nothing is written', async (_, routes, requests, error) => {
-    const { platform, downloads } = setUp();
+    const { platform, downloads } = await setUp();
     serve(platform, routes);
 
     await downloads.download(parseUri(start));

@@ -1,15 +1,10 @@
+import { reportMimeType } from './report_types';
 import type { ServerAddress } from './server_address';
 import type { TokenStore } from './token_store';
 import { parseUri, type Uri } from './uri';
 import { resolveReference } from './uri_resolution';
+import { webOrigin } from './web_origin';
 import type { ByteStream, HttpResponse, Platform } from '../platform/types';
-
-const mimeTypes: ReadonlyMap<string, string> = new Map([
-  ['xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
-  ['kml', 'application/vnd.google-earth.kml+xml'],
-  ['csv', 'text/csv'],
-  ['gpx', 'application/gpx+xml'],
-]);
 
 const maxRedirects = 5;
 
@@ -27,15 +22,10 @@ const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308])
 // quotes the header, and so the token, into the developer log.
 const headerSafeToken = /^[\x21-\x7e]+$/;
 
-/** A report link is one whose whole last path segment names a report type, in any case. */
-export function isDownloadable(uri: Uri): boolean {
-  return mimeTypes.has(uri.lastPathSegment.toLowerCase());
-}
-
 export interface ReportDownloadsDependencies {
   readonly platform: Pick<Platform, 'http' | 'files' | 'shareSheet' | 'clock' | 'devLog'>;
   readonly tokenStore: Pick<TokenStore, 'read'>;
-  readonly serverAddress: Pick<ServerAddress, 'current'>;
+  readonly serverAddress: Pick<ServerAddress, 'origins'>;
 }
 
 export class ReportDownloads {
@@ -51,7 +41,7 @@ export class ReportDownloads {
     try {
       const segment = uri.lastPathSegment;
       // The segment becomes part of a file path: only the report names may.
-      const mimeType = mimeTypes.get(segment.toLowerCase());
+      const mimeType = reportMimeType(segment);
       if (mimeType === undefined) throw new Error('Not a report link');
       const token = await tokenStore.read(false);
       if (token === null) return;
@@ -96,22 +86,25 @@ export class ReportDownloads {
   }
 
   /**
-   * GETs the report, following redirects. The token is sent only to the server's own origin;
-   * once a redirect has left it, the rest of the chain goes without the token, so that another
-   * host cannot steer it back to a server address of its choosing.
+   * GETs the report, following redirects. The token is sent only to the origins whose pages
+   * speak for the server, compared in the engine's form as the page bridge compares them (a
+   * report link on `127.0.0.1` is the server `127.1`'s); once a redirect has left them, the rest
+   * of the chain goes without the token, so that another host cannot steer it back to a server
+   * address of its choosing.
    */
   private async getReport(uri: Uri, token: string): Promise<HttpResponse> {
     if (!headerSafeToken.test(token)) {
       throw new Error('The login token cannot be sent in a header');
     }
     const { platform, serverAddress } = this.dependencies;
-    const serverOrigin = parseUri(serverAddress.current()).origin;
+    const serverOrigins = serverAddress.origins();
     let url = uri;
     let onServer = true;
     for (let redirects = 0; ; redirects += 1) {
-      // Throws for any scheme but http and https: nothing else is requested.
-      const origin = url.origin;
-      onServer = onServer && origin === serverOrigin;
+      const origin = webOrigin(url.toString());
+      // Nothing but http and https is requested.
+      if (origin === null) throw new Error('The report address has no origin');
+      onServer = onServer && serverOrigins.includes(origin);
       const headers: Record<string, string> = onServer ? { Authorization: `Bearer ${token}` } : {};
       const response = await platform.http.get(url.toString(), headers);
       const location = response.headers['location'];

@@ -1,6 +1,7 @@
 import { appRedirect, linkTarget, outgoingRequest, SignIn } from './sign_in';
 import { parseUri } from './uri';
 import { FakePlatform } from '../testing/fake_platform';
+import { linkingError } from '../testing/linking_error';
 
 const authorize = 'https://id.example.com/authorize';
 
@@ -170,5 +171,18 @@ describe('launching the authorization request', () => {
     expect(platform.devLog.entries).toEqual([
       { message: 'Failed to launch authorize request', error: failure },
     ]);
+  });
+
+  test("the OAuth state that React Native's error quotes is not logged", async () => {
+    const { platform, signIn } = buildSignIn();
+    platform.urlLauncher.openExternal = async (url) => {
+      throw linkingError(url);
+    };
+    await signIn.launchAuthorizeRequest(parseUri(`${goodRequest}&state=st4te-s3cret`));
+    expect(platform.devLog.messages).toEqual(['Failed to launch authorize request']);
+    expect(String(platform.devLog.entries[0]?.error)).toContain(
+      `Could not open URL '${authorize}'`,
+    );
+    expect(platform.devLog.text).not.toMatch(/s3cret|client_id/);
   });
 });

@@ -1,5 +1,6 @@
 // External sign-in: the authorization request leaves the app with its redirect pointed at the
 // app scheme, and the provider's answer comes back as an app link that is loaded on the server.
+import { withoutUrlQuery } from './log_redaction';
 import { formatQuery, parseQuery, parseUri, Uri } from './uri';
 import type { Platform } from '../platform/types';
 
@@ -37,10 +38,13 @@ export class SignIn {
   constructor(private readonly platform: Pick<Platform, 'urlLauncher' | 'devLog'>) {}
 
   async launchAuthorizeRequest(request: Uri): Promise<void> {
+    let url = request.toString();
     try {
-      await this.platform.urlLauncher.openExternal(outgoingRequest(request).toString());
+      url = outgoingRequest(request).toString();
+      await this.platform.urlLauncher.openExternal(url);
     } catch (error) {
-      this.platform.devLog.log('Failed to launch authorize request', error);
+      // The opener's error quotes the request, and with it the OAuth state.
+      this.platform.devLog.log('Failed to launch authorize request', withoutUrlQuery(error, url));
     }
   }
 }

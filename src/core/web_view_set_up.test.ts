@@ -1,4 +1,5 @@
 import { OneShotSignal } from './one_shot_signal';
+import { onlyOnOrigins } from './page_calls';
 import { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import { defaultServerUrl, ServerAddress, urlKey } from './server_address';
@@ -226,9 +227,7 @@ describe('loads and page calls', () => {
     const { setUp, webView, platform } = await initialized();
     setUp.runPageCall(secret);
     // Checked in the page as it runs: only a page of the server gets the call.
-    expect(webView.scripts).toEqual([
-      `if(location.origin==='${new URL(server).origin}'){${secret}}`,
-    ]);
+    expect(webView.scripts).toEqual([onlyOnOrigins(secret, [new URL(server).origin])]);
     webView.runJavaScript = async (script) => {
       throw new Error(`Could not run ${script}`);
     };

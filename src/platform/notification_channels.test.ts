@@ -1,7 +1,11 @@
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
 
 import { notificationChannels } from './notification_channels';
 import { serverNotificationChannel } from '../core/notification_channel';
+
+// The native module as jest.setup.js mocks it.
+const setNotificationChannelAsync = NotificationChannelManager.setNotificationChannelAsync;
+if (!jest.isMockFunction(setNotificationChannelAsync)) throw new Error('not mocked');
 
 test('the channel goes to expo-notifications with its importance as the library counts it', async () => {
   await notificationChannels.create(serverNotificationChannel);
@@ -15,7 +19,7 @@ test('the channel goes to expo-notifications with its importance as the library 
 });
 
 test('a failure of the native module reaches the caller', async () => {
-  jest.mocked(setNotificationChannelAsync).mockRejectedValueOnce(new Error('no service'));
+  setNotificationChannelAsync.mockRejectedValueOnce(new Error('no service'));
 
   await expect(notificationChannels.create(serverNotificationChannel)).rejects.toThrow(
     'no service',

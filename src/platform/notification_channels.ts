@@ -1,11 +1,11 @@
-// The one function of expo-notifications the app needs, imported by its own module: the package
-// index would also bundle its push-token registration and every other API.
+// The native module of expo-notifications' channel functions, without the package: its index
+// would also bundle its push-token registration and every other API, and the function's own
+// wrapper brings every enum of the channel API for one warning.
+import NotificationChannelManager from 'expo-notifications/build/NotificationChannelManager';
 import type { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
-import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
 
 import type { NotificationChannels } from './types';
 
-// The enum's value, not the enum: its module holds every enum of the channel API (3.5 kB).
 const importances: Record<'high', AndroidImportance> = { high: 6 satisfies AndroidImportance.HIGH };
 
 // NotificationChannelManagerModule.setNotificationChannelAsync hands the name, the importance and
@@ -13,6 +13,10 @@ const importances: Record<'high', AndroidImportance> = { high: 6 satisfies Andro
 // NotificationManagerCompat.createNotificationChannel and resolves with the channel as stored.
 export const notificationChannels: NotificationChannels = {
   create: async ({ id, name, description, importance }) => {
+    const { setNotificationChannelAsync } = NotificationChannelManager;
+    if (setNotificationChannelAsync === undefined) {
+      throw new Error('expo-notifications has no setNotificationChannelAsync here');
+    }
     await setNotificationChannelAsync(id, {
       name,
       description,

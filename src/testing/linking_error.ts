@@ -1,0 +1,25 @@
+// The error that React Native's Linking.openURL rejects with on Android when no app takes the
+// address. IntentModule.openURL quotes the URL and the message of the
+// ActivityNotFoundException it caught, which prints the intent: its data as Uri.toSafeString
+// writes it, cut after the host for http(s) and otherwise the scheme-specific part
+// percent-decoded, without the fragment. PromiseImpl.reject and JavaTurboModule's
+// createRejectionError copy code, name, userInfo and the native stack onto the Error.
+export function linkingError(url: string): Error {
+  const colon = url.indexOf(':');
+  const scheme = url.slice(0, colon).toLowerCase();
+  let data: string;
+  if (scheme === 'http' || scheme === 'https') {
+    data = `${scheme}://${new URL(url).host}/...`;
+  } else {
+    const hash = url.indexOf('#');
+    data = `${scheme}:${decodeURIComponent(url.slice(colon + 1, hash < 0 ? url.length : hash))}`;
+  }
+  const intent = `Intent { act=android.intent.action.VIEW dat=${data} flg=0x10000000 }`;
+  const error = new Error(`Could not open URL '${url}': No Activity found to handle ${intent}`);
+  return Object.assign(error, {
+    code: 'EUNSPECIFIED',
+    name: 'com.facebook.react.bridge.JSApplicationIllegalArgumentException',
+    userInfo: null,
+    nativeStackAndroid: [],
+  });
+}
