@@ -204,6 +204,12 @@ export class AppUnderTest {
     await this.idle();
   }
 
+  /** Replaces the text of the error screen's field with `text`, key by key, and submits nothing. */
+  async typeAddress(text: string): Promise<void> {
+    if (this.presentation().kind !== 'error') throw new Error('the error screen is not shown');
+    await this.rendered.typeInto('Server address', text);
+  }
+
   presentation(): Presentation {
     return this.watched.presentation();
   }

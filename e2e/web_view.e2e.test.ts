@@ -69,6 +69,7 @@ describe('the first address', () => {
       kind: 'error',
       error: expect.stringContaining('demo.velmora.org'),
       serverUrl: 'demo.velmora.org',
+      noRetry: true,
     });
 
     await app.state.submitAddress(app.server.url);

@@ -21,21 +21,35 @@ async function navigateFromPage(app: AppUnderTest, url: string): Promise<void> {
 describe('a late answer to a navigation request', () => {
   test.each([
     { delay: 100, loaded: false },
-    // Past the library's wait the load went ahead; the answer finds no lock.
+    // Past the library's wait the load went ahead; the answer finds no lock. The app hears of
+    // it at the commit and goes back to the page it showed.
     { delay: 700, loaded: true },
   ])('$delay ms late: the other origin is opened outside, loaded too: $loaded', async (row) => {
     const app = await launchApp({ navigationAnswerDelayMs: row.delay });
     await app.waitForPage('/');
     const link = pageLinks(app.server)['link-other-origin'] ?? '';
+    const from = app.webView.events.length;
 
     await app.page.click('#link-other-origin');
     await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
-    if (row.loaded) await app.waitForPage('/welcome', app.server.otherUrl);
-    await app.idle();
+    if (row.loaded) {
+      await app.waitFor(() => eventsSince(app, from).some(([name]) => name === 'loadingStart'), {
+        what: 'the commit of the refused page',
+      });
+    }
+    await app.waitForPage('/');
 
     expect(app.opened).toEqual([link]);
-    expect(app.page.url()).toBe(row.loaded ? link : app.server.url);
+    expect(app.page.url()).toBe(app.server.url);
     expect(app.server.requestsFor('/welcome')).toHaveLength(row.loaded ? 1 : 0);
+    expect(eventsSince(app, from).filter(([name]) => name === 'loadingStart')).toEqual(
+      row.loaded
+        ? [
+            ['loadingStart', link],
+            ['loadingStart', app.server.url],
+          ]
+        : [],
+    );
   });
 });
 
@@ -106,7 +120,7 @@ describe('a certificate the web view refuses', () => {
     expect(app.presentation()).toEqual({ kind: 'page' });
   });
 
-  test('on a link the user follows: a sub-resource error, and the page stays', async () => {
+  test('on a link the user follows: a sub-resource error, the page stays under the error screen', async () => {
     const app = await launchApp({ storedServerUrl: (server) => server.httpsUrl });
     await app.waitForPage('/', app.server.httpsUrl);
     const document = await app.documentId();
@@ -127,7 +141,8 @@ describe('a certificate the web view refuses', () => {
     ]);
     expect(app.webView.events[from + 1]?.data).toMatchObject({ code: 3, description: refusal });
     expect(app.webView.reportedErrors).toEqual([]);
-    expect(app.presentation()).toEqual({ kind: 'page' });
+    // The app tells it by the address its handler has just let through.
+    expect(app.presentation()).toMatchObject({ kind: 'error', error: refusal });
     expect(await app.documentId()).toBe(document);
     expect(app.server.requestsFor('/second')).toEqual([]);
   });

@@ -109,6 +109,7 @@ describe('start-up', () => {
         kind: 'error',
         error: `Cannot open the server address "${stored}": it is not a valid URL.`,
         serverUrl: stored,
+        noRetry: true,
       });
     },
   );
@@ -174,6 +175,38 @@ describe('presentation', () => {
     unsubscribe();
     delegate.onWebResourceError(refused);
     expect(shown).toEqual(['net::ERR_CONNECTION_REFUSED', 'Error', 'page']);
+  });
+});
+
+describe('loading again', () => {
+  const event = `${server}?eventId=7`;
+  test.each([
+    ['a failed page of the server is loaded again, not the bare address', event, event],
+    ['a failure elsewhere loads the address in force', 'https://maps.example.org/', server],
+    ['a failure without an address loads the address in force', undefined, server],
+  ])('%s', async (_name, url, loaded) => {
+    const { state, webView } = await started();
+    webView.navigation.onWebResourceError({ ...refused, url });
+    state.retry();
+    await settle();
+    expect(webView.loads).toEqual([server, loaded]);
+  });
+
+  test('while the user has changed the address field nothing loads by itself; Retry does', async () => {
+    const { platform, state, webView } = await started();
+    webView.navigation.onWebResourceError(refused);
+    state.addressEdited(true);
+    platform.lifecycle.foreground.emit();
+    platform.connectivity.set(false);
+    platform.connectivity.set(true);
+    await settle();
+    expect(webView.loads).toEqual([server]);
+
+    state.retry();
+    state.addressEdited(false);
+    platform.lifecycle.foreground.emit();
+    await settle();
+    expect(webView.loads).toEqual([server, server, server]);
   });
 });
 

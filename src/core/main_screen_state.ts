@@ -17,7 +17,7 @@ import {
   type ScreenEvent,
   type ScreenModel,
 } from './presentation';
-import { Recovery } from './recovery';
+import { Recovery, retryAddress } from './recovery';
 import { ReportDownloads } from './report_download';
 import { ServerAddress } from './server_address';
 import { SignIn } from './sign_in';
@@ -70,7 +70,7 @@ export class MainScreenState {
       platform,
       serverAddress,
       permissions: new PagePermissions(platform),
-      decideNavigation: navigation.decide,
+      decideNavigation: navigation.decideInWebView,
       onChannelMessage: (message) => void bridge.handleMessage(message),
       screen: (event) => this.dispatch(event),
       ready: webViewReady,
@@ -152,11 +152,20 @@ export class MainScreenState {
     this.dispatch({ type: 'addressSubmitted' });
   };
 
-  /** Loads the address in force again; the stored address and the token stay as they are. */
+  /**
+   * Loads again what failed, a page of the server or else the address in force; the stored
+   * address and the token stay as they are.
+   */
   retry = (): void => {
-    this.webView.load(this.serverAddress.current()).catch((error: unknown) => {
+    const address = retryAddress(this.model.failedUrl, this.serverAddress.current());
+    this.webView.load(address).catch((error: unknown) => {
       this.platform.devLog.log('Failed to load the server address again', error);
     });
+  };
+
+  /** The error screen says whether its field holds text the user has changed. */
+  addressEdited = (edited: boolean): void => {
+    this.dispatch({ type: 'addressEdited', edited });
   };
 
   private dispatch(event: ScreenEvent): void {

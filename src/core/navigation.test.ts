@@ -18,7 +18,13 @@ function build(serverUrl = server) {
     },
     downloads: { download: async (request: Uri) => void downloaded.push(request.toString()) },
   });
-  return { platform, decide: navigation.decide, authorized, downloaded };
+  return {
+    platform,
+    decide: navigation.decide,
+    decideInWebView: navigation.decideInWebView,
+    authorized,
+    downloaded,
+  };
 }
 
 describe('navigation policy', () => {
@@ -190,5 +196,31 @@ describe('authorization requests, read by their parameter names', () => {
     decide(url);
     await settle();
     expect(authorized).toEqual(authorize ? [url] : []);
+  });
+});
+
+describe("the web view's handler: frames of the server's page", () => {
+  test.each([
+    ['a data: frame', 'data:text/html,<p>a "frame" with spaces</p>', 'navigate'],
+    ['a data: frame in capitals', 'DATA:image/svg+xml;base64,PHN2Zz4=', 'navigate'],
+    ['a blob: of the server', `blob:${server}/5c1f0a2e-7d55-4c3e-9a8c-1f5e0f2b9d10`, 'navigate'],
+    ['a blob: of another site', 'blob:https://maps.example.org/5c1f0a2e', 'prevent'],
+    ['a blob: of an opaque origin', 'blob:null/5c1f0a2e', 'prevent'],
+    ['a server page as ever', `${server}/second`, 'navigate'],
+    ['a mail address as ever', 'mailto:ops@example.com', 'prevent'],
+  ])('%s: %s', async (_name, url, decision) => {
+    const { platform, decideInWebView } = build();
+    expect(decideInWebView(url)).toBe(decision);
+    await settle();
+    const opened = decision === 'prevent' ? [url] : [];
+    expect(platform.urlLauncher.opened).toEqual(opened);
+    expect(platform.devLog.messages).toEqual([]);
+  });
+
+  test('app links are decided without it: a data: link is no page of the server', async () => {
+    const { platform, decide } = build();
+    expect(decide('data:text/html,<p>x</p>')).toBe('prevent');
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual(['data:text/html,<p>x</p>']);
   });
 });

@@ -1,7 +1,7 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
 import { withoutUrlQuery } from './log_redaction';
-import { decideNavigation, type NavigationAction } from './navigation_policy';
+import { decideNavigation, isOwnFrameUrl, type NavigationAction } from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
 import type { SignIn } from './sign_in';
@@ -41,6 +41,13 @@ export class Navigation {
     void Promise.resolve().then(() => this.handOff(action, request, url));
     return 'prevent';
   };
+
+  /**
+   * The web view's handler: it is also asked for the page's frames, whose `data:` and `blob:`
+   * loads only it meets. App links never pass here: another app's `data:` page must not load.
+   */
+  decideInWebView = (url: string): NavigationDecision =>
+    isOwnFrameUrl(url, this.dependencies.serverAddress.current()) ? 'navigate' : this.decide(url);
 
   private handOff(action: Exclude<NavigationAction, 'navigate'>, request: Uri, url: string): void {
     const { platform, signIn, downloads } = this.dependencies;

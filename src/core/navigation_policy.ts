@@ -40,6 +40,26 @@ function parsedAuthorities(serverUrl: string): readonly string[] {
   return authorities;
 }
 
+/**
+ * `data:` URLs, and `blob:` URLs of the server's own pages, reach the handler only from the
+ * page's frames or as top-level navigations that Chromium blocks itself, and the handler cannot
+ * tell which: they load, as in a browser. Decided from the text alone, before any parse: a data
+ * URL's payload need not be a valid URI.
+ */
+export function isOwnFrameUrl(url: string, serverUrl: string): boolean {
+  const scheme = url.slice(0, 5).toLowerCase();
+  if (scheme === 'data:') return true;
+  if (scheme !== 'blob:') return false;
+  let inner: Uri;
+  try {
+    inner = parseUri(url.slice(5));
+  } catch {
+    return false;
+  }
+  const web = inner.scheme === 'http' || inner.scheme === 'https';
+  return web && authoritiesOf(serverUrl).includes(inner.authority);
+}
+
 /** Where a main-frame navigation to `request` goes while `serverUrl` is the server address. */
 export function decideNavigation(request: Uri, serverUrl: string): NavigationAction {
   // Checked first, so that an authorization request on the server itself is handed over too.

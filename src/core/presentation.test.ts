@@ -9,23 +9,21 @@ import {
 } from './presentation';
 
 const server = 'https://tracker.example.com';
-/** A model with the fields the cases vary; online unless said. */
-const at = (
-  ready: boolean,
-  error: string | null,
-  reloadable = false,
-  offline = false,
-): ScreenModel => ({
-  ready,
-  error,
-  reloadable,
-  offline,
-});
-const ready = at(true, null);
-const failed = at(true, 'net::ERR_CONNECTION_REFUSED', true);
-const refused: ScreenEvent = { type: 'mainFrameError', description: 'net::ERR_CONNECTION_REFUSED' };
+const failedPage = `${server}/?eventId=7`;
+/** A model with the fields the cases vary. */
+const at = (fields: Partial<ScreenModel>): ScreenModel => ({ ...initialScreen, ...fields });
+const ready = at({ ready: true });
+const refusedText = 'net::ERR_CONNECTION_REFUSED';
+const failed = at({ ready: true, error: refusedText, reloadable: true, failedUrl: failedPage });
+const refused: ScreenEvent = { type: 'mainFrameError', description: refusedText, url: failedPage };
 const unusableText = (address: string): string =>
   `Cannot open the server address "${address}": it is not a valid URL.`;
+const unusable = (address: string): Presentation => ({
+  kind: 'error',
+  error: unusableText(address),
+  serverUrl: server,
+  noRetry: true,
+});
 
 describe('reduceScreen and present', () => {
   test.each<[string, ScreenModel, ScreenEvent, ScreenModel, Presentation]>([
@@ -40,55 +38,61 @@ describe('reduceScreen and present', () => {
       'an error during set-up is held behind the progress indicator',
       initialScreen,
       refused,
-      at(false, 'net::ERR_CONNECTION_REFUSED', true),
+      at({ error: refusedText, reloadable: true, failedUrl: failedPage }),
       { kind: 'progress' },
     ],
     [
       'the held error is the first thing shown once ready',
-      at(false, 'down', true),
+      at({ error: 'down', reloadable: true }),
       { type: 'webViewReady' },
-      at(true, 'down', true),
+      at({ ready: true, error: 'down', reloadable: true }),
       { kind: 'error', error: 'down', serverUrl: server },
     ],
     [
-      'a main-frame error',
+      'a main-frame error, with the address that failed',
       ready,
       refused,
       failed,
-      { kind: 'error', error: 'net::ERR_CONNECTION_REFUSED', serverUrl: server },
+      { kind: 'error', error: refusedText, serverUrl: server },
     ],
     [
       'an empty description reads "Error"',
       ready,
-      { type: 'mainFrameError', description: '' },
-      at(true, 'Error', true),
+      { type: 'mainFrameError', description: '', url: null },
+      at({ ready: true, error: 'Error', reloadable: true }),
       { kind: 'error', error: 'Error', serverUrl: server },
     ],
     [
-      'a later error replaces the shown one',
+      'a later error replaces the shown one and its address',
       failed,
-      { type: 'mainFrameError', description: 'net::ERR_TIMED_OUT' },
-      at(true, 'net::ERR_TIMED_OUT', true),
+      { type: 'mainFrameError', description: 'net::ERR_TIMED_OUT', url: server },
+      at({ ready: true, error: 'net::ERR_TIMED_OUT', reloadable: true, failedUrl: server }),
       { kind: 'error', error: 'net::ERR_TIMED_OUT', serverUrl: server },
     ],
     [
       'an unusable address quotes the address as stored',
       initialScreen,
       { type: 'unusableAddress', address: ' tracker"x ' },
-      at(false, unusableText(' tracker"x ')),
+      at({ error: unusableText(' tracker"x ') }),
       { kind: 'progress' },
     ],
     [
-      'an unusable empty address',
+      'an unusable empty address: no Retry',
       ready,
       { type: 'unusableAddress', address: '' },
-      at(true, unusableText('')),
-      { kind: 'error', error: unusableText(''), serverUrl: server },
+      at({ ready: true, error: unusableText('') }),
+      unusable(''),
     ],
-    ['a page started clears the error', failed, { type: 'pageStarted' }, ready, { kind: 'page' }],
+    [
+      'a page started clears the error, its address and what was typed',
+      { ...failed, edited: true },
+      { type: 'pageStarted' },
+      ready,
+      { kind: 'page' },
+    ],
     [
       'a page started during set-up clears the held error, not the progress',
-      at(false, 'down'),
+      at({ error: 'down' }),
       { type: 'pageStarted' },
       initialScreen,
       { kind: 'progress' },
@@ -97,40 +101,47 @@ describe('reduceScreen and present', () => {
       'an unusable address replaces a failed load: nothing to load again',
       failed,
       { type: 'unusableAddress', address: 'x' },
-      at(true, unusableText('x')),
-      { kind: 'error', error: unusableText('x'), serverUrl: server },
+      at({ ready: true, error: unusableText('x') }),
+      unusable('x'),
     ],
     [
       'going offline on the error screen adds the offline line',
       failed,
       { type: 'connectivity', online: false },
-      at(true, 'net::ERR_CONNECTION_REFUSED', true, true),
-      { kind: 'error', error: 'net::ERR_CONNECTION_REFUSED', serverUrl: server, offline: true },
+      { ...failed, offline: true },
+      { kind: 'error', error: refusedText, serverUrl: server, offline: true },
     ],
     [
       'back online the line goes, the error stays',
-      at(true, 'net::ERR_INTERNET_DISCONNECTED', true, true),
+      { ...failed, offline: true },
       { type: 'connectivity', online: true },
-      at(true, 'net::ERR_INTERNET_DISCONNECTED', true),
-      { kind: 'error', error: 'net::ERR_INTERNET_DISCONNECTED', serverUrl: server },
+      failed,
+      { kind: 'error', error: refusedText, serverUrl: server },
     ],
     [
       'offline while the page shows: the page stays',
       ready,
       { type: 'connectivity', online: false },
-      at(true, null, false, true),
+      at({ ready: true, offline: true }),
       { kind: 'page' },
     ],
     [
-      'an address submitted clears the error',
+      'the field edited: the screen looks the same',
       failed,
+      { type: 'addressEdited', edited: true },
+      { ...failed, edited: true },
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
+    [
+      'an address submitted clears the error',
+      { ...failed, edited: true },
       { type: 'addressSubmitted' },
       ready,
       { kind: 'page' },
     ],
     [
       'an address submitted clears an unusable address too',
-      at(true, unusableText('x')),
+      at({ ready: true, error: unusableText('x') }),
       { type: 'addressSubmitted' },
       ready,
       { kind: 'page' },
@@ -162,6 +173,12 @@ describe('samePresentation', () => {
       'an error, and the same one offline',
       error('x'),
       { kind: 'error', error: 'x', serverUrl: server, offline: true },
+      false,
+    ],
+    [
+      'an error, and the same one without Retry',
+      error('x'),
+      { kind: 'error', error: 'x', serverUrl: server, noRetry: true },
       false,
     ],
   ])('%s', (_name, a, b, same) => {

@@ -9,6 +9,8 @@ export type Presentation =
       readonly serverUrl: string;
       /** Present, and true, while the device is offline. */
       readonly offline?: true;
+      /** Present, and true, when nothing can load: the screen offers no Retry. */
+      readonly noRetry?: true;
     };
 
 /** What the screen's look depends on; the error is held while the web view is set up. */
@@ -17,22 +19,29 @@ export interface ScreenModel {
   readonly error: string | null;
   /** Whether the error is a failed load, which loading the address again may mend. */
   readonly reloadable: boolean;
+  /** The address whose load failed, when the web view named it. */
+  readonly failedUrl: string | null;
   readonly offline: boolean;
+  /** Whether the error screen's address field holds text the user has changed. */
+  readonly edited: boolean;
 }
 
 export type ScreenEvent =
   | { readonly type: 'webViewReady' }
   | { readonly type: 'pageStarted' }
-  | { readonly type: 'mainFrameError'; readonly description: string }
+  | { readonly type: 'mainFrameError'; readonly description: string; readonly url: string | null }
   | { readonly type: 'unusableAddress'; readonly address: string }
   | { readonly type: 'addressSubmitted' }
+  | { readonly type: 'addressEdited'; readonly edited: boolean }
   | { readonly type: 'connectivity'; readonly online: boolean };
 
 export const initialScreen: ScreenModel = {
   ready: false,
   error: null,
   reloadable: false,
+  failedUrl: null,
   offline: false,
+  edited: false,
 };
 
 export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenModel {
@@ -41,19 +50,24 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
       return { ...model, ready: true };
     case 'pageStarted':
     case 'addressSubmitted':
-      return { ...model, error: null, reloadable: false };
+      // The error screen goes, and with it what was typed into its field.
+      return { ...model, error: null, reloadable: false, failedUrl: null, edited: false };
     case 'mainFrameError':
       return {
         ...model,
         error: event.description === '' ? 'Error' : event.description,
         reloadable: true,
+        failedUrl: event.url,
       };
     case 'unusableAddress':
       return {
         ...model,
         error: `Cannot open the server address "${event.address}": it is not a valid URL.`,
         reloadable: false,
+        failedUrl: null,
       };
+    case 'addressEdited':
+      return { ...model, edited: event.edited };
     case 'connectivity':
       return { ...model, offline: !event.online };
   }
@@ -66,11 +80,21 @@ const page: Presentation = { kind: 'page' };
 export function present(model: ScreenModel, serverUrl: () => string): Presentation {
   if (!model.ready) return progress;
   if (model.error === null) return page;
-  const error = { kind: 'error', error: model.error, serverUrl: serverUrl() } as const;
-  return model.offline ? { ...error, offline: true } : error;
+  return {
+    kind: 'error',
+    error: model.error,
+    serverUrl: serverUrl(),
+    ...(model.offline && { offline: true }),
+    ...(!model.reloadable && { noRetry: true }),
+  };
 }
 
 export function samePresentation(a: Presentation, b: Presentation): boolean {
   if (a.kind !== 'error' || b.kind !== 'error') return a.kind === b.kind;
-  return a.error === b.error && a.serverUrl === b.serverUrl && a.offline === b.offline;
+  return (
+    a.error === b.error &&
+    a.serverUrl === b.serverUrl &&
+    a.offline === b.offline &&
+    a.noRetry === b.noRetry
+  );
 }

@@ -18,6 +18,7 @@ describe('shouldReload', () => {
     ['the page showing, the network back', page, 'connectivityRestored', false],
     ['the page showing, back in the foreground', page, 'foreground', false],
     ['still setting up', { ...failedLoad, ready: false }, 'connectivityRestored', false],
+    ['a failed load, the field edited', { ...failedLoad, edited: true }, 'foreground', false],
     [
       'an address that cannot be loaded',
       { ...page, error: 'Cannot open the server address', reloadable: false },

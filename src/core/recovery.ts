@@ -1,24 +1,42 @@
 // The error screen mends itself: a failed load of the server is tried again when the network
 // comes back or the app returns to the foreground, once per such event.
+import { decideNavigation } from './navigation_policy';
 import type { ScreenEvent, ScreenModel } from './presentation';
+import { parseUri } from './uri';
 import type { Platform, Unsubscribe } from '../platform/types';
 
 export type RecoveryTrigger = 'connectivityRestored' | 'foreground';
 
 /**
  * Only a failed load is tried again, never a page that shows or an address that cannot be
- * loaded; coming back to the foreground while offline would only fail again.
+ * loaded; coming back to the foreground while offline would only fail again. While the user has
+ * changed the address field, nothing loads by itself: a reload would throw the text away (the
+ * user may have left the app to copy an address).
  */
 export function shouldReload(screen: ScreenModel, trigger: RecoveryTrigger): boolean {
-  if (!screen.ready || screen.error === null || !screen.reloadable) return false;
+  if (!screen.ready || screen.error === null || !screen.reloadable || screen.edited) return false;
   return trigger === 'connectivityRestored' || !screen.offline;
+}
+
+/**
+ * What loading again loads: the failed page when it is a page of the server (a notification's
+ * event, a sign-in's way back), else the address in force. By address: the web view's own
+ * reload would load its last committed page, which a failure that never committed left as it was.
+ */
+export function retryAddress(failedUrl: string | null, serverUrl: string): string {
+  if (failedUrl === null) return serverUrl;
+  try {
+    return decideNavigation(parseUri(failedUrl), serverUrl) === 'navigate' ? failedUrl : serverUrl;
+  } catch {
+    return serverUrl;
+  }
 }
 
 export interface RecoveryDependencies {
   readonly platform: Pick<Platform, 'connectivity' | 'lifecycle'>;
   readonly screen: () => ScreenModel;
   readonly dispatch: (event: ScreenEvent) => void;
-  /** Loads the address in force again. */
+  /** Loads again what failed (see retryAddress). */
   readonly reload: () => void;
 }
 

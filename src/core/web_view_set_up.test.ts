@@ -182,8 +182,8 @@ describe('what the page does', () => {
     delegate.onWebResourceError({ description: '', isForMainFrame: true });
     delegate.onPageStarted(server);
     expect(events).toEqual([
-      { type: 'mainFrameError', description: 'net::ERR_CONNECTION_REFUSED' },
-      { type: 'mainFrameError', description: '' },
+      { type: 'mainFrameError', description: 'net::ERR_CONNECTION_REFUSED', url: null },
+      { type: 'mainFrameError', description: '', url: null },
       { type: 'pageStarted' },
     ]);
   });
@@ -216,11 +216,19 @@ describe('loads and page calls', () => {
     expect(webView.loads).toEqual([server, 'http://new.example.com/tracker?eventId=x%20y']);
   });
 
-  test('an address that cannot be parsed rejects the load and loads nothing', async () => {
-    const { setUp, webView } = await initialized();
-    await expect(setUp.load('https://[::1/?eventId=1')).rejects.toThrow();
-    expect(webView.loads).toEqual([server]);
-  });
+  test.each([
+    'https://[::1/?eventId=1',
+    'tracker.example.com',
+    'tracker.example.com?eventId=1',
+    '',
+  ])(
+    'an address that cannot be parsed or has no scheme (%j) rejects the load and loads nothing',
+    async (address) => {
+      const { setUp, webView } = await initialized();
+      await expect(setUp.load(address)).rejects.toThrow();
+      expect(webView.loads).toEqual([server]);
+    },
+  );
 
   test('a page call runs the script; its failure is logged without the script', async () => {
     const secret = "handleLoginToken?.('secret-token')";

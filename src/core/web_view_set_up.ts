@@ -1,4 +1,5 @@
 // The single web view: its set-up and first load, loads the app asks for, and calls into the page.
+import { LoadEvents } from './load_events';
 import { eventAddress } from './notifications';
 import type { OneShotSignal } from './one_shot_signal';
 import { onlyOnOrigins } from './page_calls';
@@ -18,7 +19,10 @@ import type {
 export const channelName = 'appInterface';
 
 export interface WebViewSetUpDependencies {
-  readonly platform: Pick<Platform, 'webViews' | 'appearance' | 'push' | 'preferences' | 'devLog'>;
+  readonly platform: Pick<
+    Platform,
+    'webViews' | 'appearance' | 'push' | 'preferences' | 'devLog' | 'clock'
+  >;
   readonly serverAddress: Pick<ServerAddress, 'open' | 'current' | 'origins'>;
   readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
@@ -29,10 +33,27 @@ export interface WebViewSetUpDependencies {
   readonly ready: OneShotSignal;
 }
 
+/** The address as the web view is handed it; one without a scheme is no address to load. */
+function loadableUri(address: string): Uri {
+  const uri = parseUri(address);
+  if (uri.scheme === '') throw new Error('The address has no scheme');
+  return uri;
+}
+
 export class WebViewSetUp {
   private readonly controllerField = new SetOnce<WebViewController>('controller');
+  private readonly loadEvents: LoadEvents;
 
-  constructor(private readonly dependencies: WebViewSetUpDependencies) {}
+  constructor(private readonly dependencies: WebViewSetUpDependencies) {
+    this.loadEvents = new LoadEvents({
+      platform: dependencies.platform,
+      decideNavigation: dependencies.decideNavigation,
+      screen: dependencies.screen,
+      controller: () => this.controller,
+      load: this.load,
+      serverUrl: () => dependencies.serverAddress.current(),
+    });
+  }
 
   /** Set once the set-up has created it; whoever waits for `ready` may use it. */
   get controller(): WebViewController {
@@ -57,14 +78,7 @@ export class WebViewSetUp {
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
-    void controller.setNavigationDelegate({
-      onNavigationRequest: this.dependencies.decideNavigation,
-      onPageStarted: () => screen({ type: 'pageStarted' }),
-      onWebResourceError: (error) => {
-        if (error.isForMainFrame)
-          screen({ type: 'mainFrameError', description: error.description });
-      },
-    });
+    void controller.setNavigationDelegate(this.loadEvents.delegate);
     this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
     void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());
@@ -72,9 +86,14 @@ export class WebViewSetUp {
     screen({ type: 'webViewReady' });
   }
 
-  /** Loads an address the app asks for; it passes no navigation policy. */
+  /**
+   * Loads an address the app asks for; it passes no navigation policy. One without a scheme is
+   * refused before the web view sees it.
+   */
   load = async (address: string): Promise<void> => {
-    await this.controller.loadRequest(parseUri(address).toString());
+    const uri = loadableUri(address);
+    this.loadEvents.appLoadStarted();
+    await this.controller.loadRequest(uri.toString());
   };
 
   /**
@@ -107,8 +126,7 @@ export class WebViewSetUp {
   private loadFirstAddress(controller: WebViewController, address: string): void {
     let uri: Uri;
     try {
-      uri = parseUri(address);
-      if (uri.scheme === '') throw new Error('no scheme');
+      uri = loadableUri(address);
     } catch {
       this.dependencies.screen({ type: 'unusableAddress', address });
       return;

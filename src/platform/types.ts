@@ -33,7 +33,16 @@ export type NavigationDecision = 'navigate' | 'prevent';
 
 export interface WebResourceError {
   description: string;
-  isForMainFrame: boolean;
+  /** Null when the web view cannot tell whether the request was the main frame's. */
+  isForMainFrame: boolean | null;
+  /** The failed request's address, when the web view names it. */
+  url?: string;
+}
+
+/** A main-frame response with a status of 400 or more. */
+export interface HttpErrorResponse {
+  url: string;
+  statusCode: number;
 }
 
 export interface NavigationDelegate {
@@ -41,6 +50,13 @@ export interface NavigationDelegate {
   onNavigationRequest(url: string): NavigationDecision;
   onPageStarted(url: string): void;
   onWebResourceError(error: WebResourceError): void;
+  /** Comes before the response's page commits (and its `onPageStarted`). */
+  onHttpError?(response: HttpErrorResponse): void;
+  /**
+   * The page's renderer is gone; the view shows nothing until the next `loadRequest`. `url` is
+   * the address the view was showing or loading.
+   */
+  onRenderProcessGone?(url: string | null): void;
 }
 
 export type MediaResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';

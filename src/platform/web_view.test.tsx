@@ -1,6 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import type { ChannelMessage, NavigationDelegate, WebResourceError } from './types';
+import type {
+  ChannelMessage,
+  HttpErrorResponse,
+  NavigationDelegate,
+  WebResourceError,
+} from './types';
 import { NativeWebView, NativeWebViewController } from './web_view';
 
 // The Jest mock of react-native-webview renders a View with the props it was given and exposes
@@ -15,6 +20,8 @@ function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
   const requests: string[] = [];
   const started: string[] = [];
   const errors: WebResourceError[] = [];
+  const httpErrors: HttpErrorResponse[] = [];
+  const renderersGone: (string | null)[] = [];
   const delegate: NavigationDelegate = {
     onNavigationRequest: (url) => {
       requests.push(url);
@@ -22,8 +29,10 @@ function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
     },
     onPageStarted: (url) => void started.push(url),
     onWebResourceError: (error) => void errors.push(error),
+    onHttpError: (response) => void httpErrors.push(response),
+    onRenderProcessGone: (url) => void renderersGone.push(url),
   };
-  return { delegate, requests, started, errors };
+  return { delegate, requests, started, errors, httpErrors, renderersGone };
 }
 
 async function shown(controller = new NativeWebViewController(async () => undefined)) {
@@ -178,10 +187,24 @@ test('page events reach the navigation handlers; the library shows no error view
     preventDefault,
     nativeEvent: { url: 'https://s.example/', description: 'net::ERR_NAME_NOT_RESOLVED' },
   });
+  // RNCWebViewClient.onReceivedSslError for a URL that is not getUrl(): no frame flag.
+  const refused = 'SSL error: The certificate authority is not trusted';
+  webView().props.onLoadSubResourceError({
+    nativeEvent: { url: 'https://s.example/next', code: 3, description: refused },
+  });
+  webView().props.onHttpError({
+    nativeEvent: { url: 'https://s.example/', statusCode: 502, description: '' },
+  });
   expect(recorded.requests).toEqual(['mailto:a@b']);
   expect(recorded.errors).toEqual([
-    { description: 'net::ERR_NAME_NOT_RESOLVED', isForMainFrame: true },
+    {
+      description: 'net::ERR_NAME_NOT_RESOLVED',
+      isForMainFrame: true,
+      url: 'https://s.example/',
+    },
+    { description: refused, isForMainFrame: null, url: 'https://s.example/next' },
   ]);
+  expect(recorded.httpErrors).toEqual([{ url: 'https://s.example/', statusCode: 502 }]);
   expect(preventDefault).toHaveBeenCalled();
 });
 
@@ -209,11 +232,22 @@ test('scripts run guarded, so that what the page throws stays there', async () =
   );
 });
 
-test('a renderer that is gone is replaced by a new view on the current page', async () => {
+test('a renderer that is gone takes its view along; the next load mounts a new one', async () => {
   const { controller, attached, webView } = await shown();
-  await act(() => controller.loadRequest('https://s.example/'));
+  const recorded = recordingDelegate();
+  await act(async () => {
+    await controller.setNavigationDelegate(recorded.delegate);
+    await controller.loadRequest('https://s.example/');
+  });
   deliver(webView, android.newPage('https://s.example/deep', true));
   await act(async () => webView().props.onRenderProcessGone({ nativeEvent: { didCrash: true } }));
+  expect(screen.queryByTestId('webview')).toBeNull();
+  expect(recorded.renderersGone).toEqual(['https://s.example/deep']);
+  expect(await controller.currentUrl()).toBeNull();
+
+  // The same address as before: a new view loads it, no reload of the dead one.
+  await act(() => controller.loadRequest('https://s.example/deep'));
   expect(attached).toHaveLength(2);
   expect(webView()).toHaveProp('source', { uri: 'https://s.example/deep' });
+  expect(attached[0]?.reload).not.toHaveBeenCalled();
 });

@@ -151,14 +151,16 @@ export class NativeWebViewController implements WebViewController {
     if (loading) this.delegate?.onPageStarted(url);
   }
 
-  /** The renderer died (memory pressure): a new native view shows the page again. */
+  /**
+   * The renderer died (memory pressure, a crashing page). The library keeps the app alive
+   * (RNCWebViewClient.onRenderProcessGone returns true) but the native view is unusable: it goes
+   * at once, and the next load mounts a new one. Whether and what to load is the delegate's.
+   */
   renderProcessGone(): void {
-    const url = this.shown?.url ?? this.configuration.source?.uri;
+    const lost = this.shown?.url ?? this.configuration.source?.uri ?? null;
     this.shown = null;
-    this.update({
-      source: url === undefined ? null : { uri: url },
-      mountKey: this.configuration.mountKey + 1,
-    });
+    this.update({ source: null, mountKey: this.configuration.mountKey + 1 });
+    this.delegate?.onRenderProcessGone?.(lost);
   }
 }
 
@@ -224,6 +226,13 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
         const { data, url } = event.nativeEvent;
         controller.onChannelMessage?.({ text: data, origin: senderOrigin(url) });
       }}
+      // RNCWebViewClient.shouldOverrideUrlLoading waits 250 to 500 ms for this answer, then
+      // allows the load; a later answer finds no lock and is dropped
+      // (RNCWebViewModuleImpl.shouldStartLoadWithLockIdentifier). Such a load cannot be stopped
+      // from here: JavaScript hears of it first at its commit (onLoadStart), where the delegate
+      // undoes it. A download that slips through goes to the library's DownloadListener and
+      // DownloadManager (RNCWebViewManagerImpl.createViewInstance) with no JavaScript hook; only
+      // native code deciding in shouldOverrideUrlLoading itself could close that gap.
       onShouldStartLoadWithRequest={(request) =>
         controller.delegate === null ||
         controller.delegate.onNavigationRequest(request.url) === 'navigate'
@@ -240,10 +249,19 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
       }
       onError={(event) => {
         event.preventDefault(); // the error screen replaces the library's own error view
-        controller.delegate?.onWebResourceError({
-          description: event.nativeEvent.description,
-          isForMainFrame: true,
-        });
+        const { description, url } = event.nativeEvent;
+        controller.delegate?.onWebResourceError({ description, isForMainFrame: true, url });
+      }}
+      // Only refused certificates come here (RNCWebViewClient.onReceivedSslError, through
+      // onReceivedSubResourceSslError), whenever the failing URL is not WebView.getUrl(): a
+      // sub-resource, or a link the user tapped, whose page never came. No frame flag is sent.
+      onLoadSubResourceError={({ nativeEvent: { description, url } }) => {
+        controller.delegate?.onWebResourceError({ description, isForMainFrame: null, url });
+      }}
+      // RNCWebViewClient.onReceivedHttpError: main frame only, before the response's page commits.
+      // Its description is the reason phrase, empty over HTTP/2: the status is what counts.
+      onHttpError={({ nativeEvent: { url, statusCode } }) => {
+        controller.delegate?.onHttpError?.({ url, statusCode });
       }}
       onRenderProcessGone={() => controller.renderProcessGone()}
     />

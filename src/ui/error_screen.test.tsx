@@ -79,6 +79,33 @@ test('Retry loads again without submitting what the field holds', async () => {
   expect(shown).toEqual([]);
 });
 
+test('without a way to load again there is no Retry', async () => {
+  await render(
+    <ErrorScreen error="Cannot open" serverUrl="tracker" onUrlSubmitted={() => undefined} />,
+    { wrapper: Theme },
+  );
+  expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  expect(checkButton()).toBeOnTheScreen();
+});
+
+test('the screen says whether the field holds other text than it was filled with', async () => {
+  const edited: boolean[] = [];
+  await render(
+    <ErrorScreen
+      error="net::ERR_CONNECTION_REFUSED"
+      serverUrl="https://old.example.com"
+      onUrlSubmitted={() => undefined}
+      onAddressEdited={(now) => edited.push(now)}
+    />,
+    { wrapper: Theme },
+  );
+  const user = userEvent.setup();
+  await user.type(field(), '/x');
+  await user.clear(field());
+  await user.type(field(), 'https://old.example.com');
+  expect(edited).toEqual([false, true, false]);
+});
+
 describe('the address check', () => {
   test.each([
     [

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { Button, Icon, Text, TextInput, useTheme } from './paper';
@@ -10,8 +10,13 @@ export interface ErrorScreenProps {
   /** Says so above the error; the app loads the address again when the network is back. */
   offline?: boolean;
   onUrlSubmitted: (url: string) => void;
-  /** Loads the address in force again, leaving the stored address and the login as they are. */
-  onRetry: () => void;
+  /**
+   * Loads again what failed, leaving the stored address and the login as they are; without it
+   * there is no Retry, as when nothing can load.
+   */
+  onRetry?: () => void;
+  /** Told whether the field holds text other than it was filled with, each time that changes. */
+  onAddressEdited?: (edited: boolean) => void;
 }
 
 export const offlineText =
@@ -27,10 +32,16 @@ export function ErrorScreen({
   offline = false,
   onUrlSubmitted,
   onRetry,
+  onAddressEdited,
 }: ErrorScreenProps) {
   const theme = useTheme();
+  const [filledWith] = useState(serverUrl);
   const [address, setAddress] = useState(serverUrl);
   const submit = () => submitServerAddress(address, onUrlSubmitted);
+  const edited = address !== filledWith;
+  useEffect(() => {
+    onAddressEdited?.(edited);
+  }, [edited, onAddressEdited]);
 
   return (
     // The window pans rather than resizes for the keyboard, so the column would stay centred on
@@ -72,9 +83,11 @@ export function ErrorScreen({
             />
           }
         />
-        <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>
-          Retry
-        </Button>
+        {onRetry !== undefined && (
+          <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>
+            Retry
+          </Button>
+        )}
       </View>
     </KeyboardAvoidingView>
   );

@@ -69,7 +69,8 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
             serverUrl={presentation.serverUrl}
             offline={presentation.offline === true}
             onUrlSubmitted={state.submitAddress}
-            onRetry={state.retry}
+            onRetry={presentation.noRetry === true ? undefined : state.retry}
+            onAddressEdited={state.addressEdited}
           />
         </View>
       )}

@@ -1,0 +1,152 @@
+// What the web view reports of its loads, turned into what the screen shows: every way a load
+// fails ends on the error screen, and nothing the navigation handler refused stays shown.
+import type { ScreenEvent } from './presentation';
+import { retryAddress } from './recovery';
+import type {
+  HttpErrorResponse,
+  NavigationDecision,
+  NavigationDelegate,
+  Platform,
+  WebResourceError,
+  WebViewController,
+} from '../platform/types';
+
+/** The text for the statuses a reverse proxy answers while the server behind it is away. */
+const gatewayReasons: Record<number, string> = {
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+};
+
+/**
+ * A gateway status is a failed load, with or without a body; every other status is a page as
+ * the server sent it. The web view's own reason phrase is not used: over HTTP/2 there is none.
+ */
+export function gatewayFailure(statusCode: number): string | null {
+  const reason = gatewayReasons[statusCode];
+  return reason === undefined ? null : `The server answered ${statusCode} ${reason}`;
+}
+
+export const pageStoppedWorking = 'The page stopped working';
+
+/** A renderer that dies more often than this is not replaced again but shown as an error. */
+export const rendererReplacements = { most: 3, withinMs: 60_000 } as const;
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
+
+export interface LoadEventsDependencies {
+  readonly platform: Pick<Platform, 'clock' | 'devLog'>;
+  /** Answers each navigation the page starts; must answer at once. */
+  readonly decideNavigation: (url: string) => NavigationDecision;
+  readonly screen: (event: ScreenEvent) => void;
+  readonly controller: () => Pick<WebViewController, 'canGoBack' | 'goBack'>;
+  /** Loads an address the app asks for. */
+  readonly load: (url: string) => Promise<void>;
+  readonly serverUrl: () => string;
+}
+
+export class LoadEvents {
+  // Both since the last page started: what the handler let through and what it refused.
+  private readonly letThrough = new Set<string>();
+  private readonly prevented = new Set<string>();
+  /** A gateway failure whose page is still to commit: that commit is no page of the server. */
+  private gatewayPage: string | null = null;
+  private shownPage: string | null = null;
+  private rendererDeaths: number[] = [];
+
+  constructor(private readonly dependencies: LoadEventsDependencies) {}
+
+  readonly delegate: NavigationDelegate = {
+    onNavigationRequest: (url) => {
+      // The answer first: the web view waits for it, and gives up waiting soon.
+      const decision = this.dependencies.decideNavigation(url);
+      (decision === 'navigate' ? this.letThrough : this.prevented).add(withoutFragment(url));
+      return decision;
+    },
+    onPageStarted: (url) => this.pageStarted(url),
+    onWebResourceError: (error) => this.resourceError(error),
+    onHttpError: (response) => this.httpError(response),
+    onRenderProcessGone: (url) => this.renderProcessGone(url),
+  };
+
+  /** A load of the app's own: a gateway page awaited from before will not commit now. */
+  appLoadStarted(): void {
+    this.gatewayPage = null;
+  }
+
+  private pageStarted(url: string): void {
+    const page = withoutFragment(url);
+    const slipped = this.prevented.has(page);
+    const gateway = this.gatewayPage === page;
+    this.letThrough.clear();
+    this.prevented.clear();
+    this.gatewayPage = null;
+    if (slipped) {
+      // The handler refused it (its hand-off is running) but its answer came too late for the
+      // web view, which loaded it all the same.
+      this.returnToShownPage();
+      return;
+    }
+    if (gateway) return;
+    this.shownPage = url;
+    this.dependencies.screen({ type: 'pageStarted' });
+  }
+
+  /**
+   * A failure without a frame flag counts as the main frame's when it is the address the
+   * handler has just let through: the library reports a refused certificate on a tapped link so.
+   */
+  private resourceError({ description, isForMainFrame, url }: WebResourceError): void {
+    const mainFrame =
+      isForMainFrame ?? (url !== undefined && this.letThrough.has(withoutFragment(url)));
+    if (!mainFrame) return;
+    this.dependencies.screen({ type: 'mainFrameError', description, url: url ?? null });
+  }
+
+  private httpError({ url, statusCode }: HttpErrorResponse): void {
+    const failure = gatewayFailure(statusCode);
+    if (failure === null) return;
+    this.gatewayPage = withoutFragment(url);
+    this.dependencies.screen({ type: 'mainFrameError', description: failure, url });
+  }
+
+  /** A few new renderers in a short while; one that keeps dying ends on the error screen. */
+  private renderProcessGone(url: string | null): void {
+    const { platform, screen, serverUrl } = this.dependencies;
+    const now = platform.clock.now();
+    this.rendererDeaths = this.rendererDeaths.filter(
+      (time) => now - time < rendererReplacements.withinMs,
+    );
+    this.rendererDeaths.push(now);
+    if (this.rendererDeaths.length > rendererReplacements.most) {
+      screen({ type: 'mainFrameError', description: pageStoppedWorking, url });
+      return;
+    }
+    this.loadAgain(retryAddress(url, serverUrl()));
+  }
+
+  private returnToShownPage(): void {
+    const { controller, serverUrl } = this.dependencies;
+    const shown = this.shownPage;
+    controller()
+      .canGoBack()
+      .then((canGoBack) => {
+        if (canGoBack) return controller().goBack();
+        // A page that replaced its own entry leaves nothing to go back to.
+        this.loadAgain(retryAddress(shown, serverUrl()));
+        return undefined;
+      })
+      .catch((error: unknown) => {
+        this.dependencies.platform.devLog.log('Failed to leave a refused page', error);
+      });
+  }
+
+  private loadAgain(url: string): void {
+    this.dependencies.load(url).catch((error: unknown) => {
+      this.dependencies.platform.devLog.log('Failed to load the page again', error);
+    });
+  }
+}
