@@ -127,17 +127,26 @@ describe('the command line', () => {
 
 // The page plays a web interface: it signs in on the home page, asks for the login token on
 // /ask, leaves for another site from /away, and reports each call of its functions back to the
-// server as a request to /heard.
+// server as a request to /heard. Its first scripts run before the app's channel is there: they
+// queue their messages in pending.
 const token = "Velmora-s3cr3t'\\token";
 const pageScript = `
+function post(message) {
+  if (window.appInterface && typeof window.appInterface.postMessage === 'function') {
+    window.appInterface.postMessage(message);
+  } else {
+    window.appInterface = window.appInterface || {};
+    (window.appInterface.pending = window.appInterface.pending || []).push(message);
+  }
+}
 for (const name of ['updateNotificationToken', 'handleLoginToken', 'handleNativeNotification']) {
   window[name] = (...args) => { fetch('/heard?' + new URLSearchParams({ name, args: JSON.stringify(args) })); };
 }
 if (location.pathname === '/' && location.search === '') {
-  appInterface.postMessage(${JSON.stringify(`login|${token}`)});
-  appInterface.postMessage('authenticated');
+  post(${JSON.stringify(`login|${token}`)});
+  post('authenticated');
 }
-if (location.pathname === '/ask') appInterface.postMessage('authentication');
+if (location.pathname === '/ask') post('authentication');
 if (location.pathname === '/away') location.href = 'https://elsewhere.test/help';
 `;
 
@@ -288,7 +297,7 @@ describe('the host against the stand-in server', () => {
   });
 });
 
-describe('the host against a hostile page', () => {
+describe('the host against pages of the test', () => {
   let server: StandInServer;
   let host: HostProcess | undefined;
   let context: BrowserContext;
@@ -323,17 +332,17 @@ describe('the host against a hostile page', () => {
 <iframe sandbox="allow-scripts" src="/sandboxed" style="position:absolute;top:400px"></iframe>
 <iframe src="${foreign}/foreign" style="position:absolute;top:600px"></iframe>
 <script>
-  appInterface.postMessage('\\u001b]52;c;ZXZpbA==\\u0007\\n[log] forged');
+  ReactNativeWebView.postMessage('\\u001b]52;c;ZXZpbA==\\u0007\\n[log] forged');
   setTimeout(() => window.open('https://elsewhere.test/untapped'), 200);
 </script>`),
     );
     server.handle(
       '/sandboxed',
-      html(`<script>appInterface.postMessage('server|http://evil.test/')</script>`),
+      html(`<script>ReactNativeWebView.postMessage('server|http://evil.test/')</script>`),
     );
     server.handle(
       '/foreign',
-      html(`<script>appInterface.postMessage('login|127.0.0.1')</script>`),
+      html(`<script>ReactNativeWebView.postMessage('login|127.0.0.1')</script>`),
       'other',
     );
     // The desktop's openers, as a mail client would be started.
@@ -379,6 +388,41 @@ describe('the host against a hostile page', () => {
     expect(stdout).not.toMatch(/^\[log\] forged/m);
     expect(stdout).not.toContain('[load] http://evil.test/');
     expect(existsSync(opened)).toBe(false);
+  });
+
+  test("typing, pasting, keys and the wheel on the panel's picture reach the page", async () => {
+    server.handle(
+      '/form',
+      html(`<input id="field" style="position:absolute;left:0;top:0;width:412px;height:60px">
+<div style="height:3000px"></div>
+<script>
+  const field = document.getElementById('field');
+  field.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') appInterface.postMessage('typed|' + field.value);
+  });
+  addEventListener('scroll', () => appInterface.postMessage('scrolled'), { once: true });
+</script>`),
+    );
+    const running = new HostProcess(['--headless', `${server.url}form`]);
+    host = running;
+    const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
+    const panel = await context.newPage();
+    await panel.goto(url);
+    await running.line(/^\[page\] /m);
+    const picture = panel.locator('#preview');
+    await picture.click({ position: { x: 100, y: 30 } });
+    await picture.pressSequentially('Zundung');
+    await picture.press('Backspace');
+    await picture.evaluate((element) => {
+      const clipboardData = new DataTransfer();
+      clipboardData.setData('text/plain', ' «an»');
+      element.dispatchEvent(new ClipboardEvent('paste', { clipboardData }));
+    });
+    await picture.press('Enter');
+    await running.line(/^\[heard\] typed\|Zundun «an» from /m);
+    await picture.hover({ position: { x: 200, y: 400 } });
+    await panel.mouse.wheel(0, 600);
+    await running.line(/^\[heard\] scrolled from /m);
   });
 
   test('a failed page stays failed until the app loads it again, as on the phone', async () => {

@@ -26,6 +26,10 @@ test.each([
   ['a blank app link', { type: 'appLink', url: '  ' }, '"url" is empty'],
   ['an unknown answer', { type: 'authenticate', answer: 'maybe' }, 'Not an answer'],
   ['"online" as a text', { type: 'connectivity', online: 'false' }, '"online"'],
+  ['a tap without a place', { type: 'tap', x: 10 }, '"y" must be a number'],
+  ['a tap at no number', { type: 'tap', x: Number.NaN, y: 1 }, '"x" must be a number'],
+  ['a key that types something else', { type: 'key', key: 'Control+W' }, 'Not a key'],
+  ['empty text', { type: 'text', text: '' }, '"text" must hold'],
 ])('an action with %s is refused', (_, body, message) => {
   expect(() => parseAction(body)).toThrow(ActionError);
   expect(() => parseAction(body)).toThrow(message);
@@ -51,4 +55,13 @@ test.each([
     type: 'tapNotification',
     message: expect.objectContaining({ data }),
   });
+});
+
+test.each([
+  ['a tap', { type: 'tap', x: 20.5, y: 300 }],
+  ['a key', { type: 'key', key: 'Backspace' }],
+  ['text', { type: 'text', text: 'Zündung «an»' }],
+  ['a scroll', { type: 'scroll', x: 200, y: 400, deltaX: 0, deltaY: -120 }],
+])('input on the page: %s passes as it came', (_, body) => {
+  expect(parseAction(body)).toEqual(body);
 });

@@ -184,6 +184,13 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /**
+   * As on the phone: the library's `window.ReactNativeWebView.postMessage` is in every frame from
+   * the document's start, and the app's channel, defined on top of it by the library's script
+   * before the content loaded, only in the main frame and possibly after the page's first
+   * scripts (`RNCWebView.callInjectedJavaScriptBeforeContentLoaded` runs from `onPageStarted`):
+   * here at `DOMContentLoaded`, the latest it may come, taking up what the page queued in
+   * `pending` meanwhile.
+   *
    * The sender is the calling document's own origin, which Chromium names for the script context
    * that called (`Runtime.bindingCalled`), as Android's WebMessageListener names its
    * `sourceOrigin`: never the frame's address, which a sandboxed document shares with the server.
@@ -192,13 +199,20 @@ export class ChromiumWebView implements WebViewController {
    */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__channel_${name}`;
+    const [global, send] = [JSON.stringify(name), JSON.stringify(binding)];
+    const script = `(function () {
+  window.ReactNativeWebView = { postMessage: function (text) { window[${send}](String(text)); } };
+  if (window !== window.top) return;
+  document.addEventListener('DOMContentLoaded', function () {
+    var queued = window[${global}] && window[${global}].pending;
+    window[${global}] = { postMessage: function (text) { window.ReactNativeWebView.postMessage(String(text)); } };
+    if (Array.isArray(queued)) queued.forEach(function (text) { window[${global}].postMessage(text); });
+  }, { once: true });
+})();`;
     return this.enqueue(async () => {
       this.channels.set(binding, onMessage);
       await this.cdp.send('Runtime.addBinding', { name: binding });
-      // Defined in every frame before the page's own scripts run, like the native channel.
-      await this.page.addInitScript({
-        content: `window[${JSON.stringify(name)}] = { postMessage: function (text) { window[${JSON.stringify(binding)}](String(text)); } };`,
-      });
+      await this.page.addInitScript({ content: script });
     });
   }
 

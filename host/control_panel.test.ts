@@ -120,6 +120,15 @@ test('the page is served with a policy that allows only its own script, style an
   expect(answer.headers['referrer-policy']).toBe('no-referrer');
 });
 
+test.each([
+  ['icon.svg', 'image/svg+xml'],
+  ['panel.css', 'text/css; charset=utf-8'],
+])('the panel asks for %s and gets it', async (name, type) => {
+  const answer = await send(`/${key()}/${name}`);
+  expect(answer.status).toBe(200);
+  expect(answer.headers['content-type']).toBe(type);
+});
+
 test('the script is served as JavaScript that a browser runs', async () => {
   const answer = await send(`/${key()}/panel.js`);
   expect(answer.headers['content-type']).toMatch(/^text\/javascript/);
