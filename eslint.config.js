@@ -95,6 +95,30 @@ module.exports = defineConfig([
     },
   },
   {
+    // A module that nothing needs while the app starts is required inside the function that
+    // first uses it, so that the bundle does not evaluate it at start: these, and no others.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-require-imports': [
+        'error',
+        {
+          allow: [
+            '^@dr\\.pogodin/react-native-fs$',
+            '^@react-native-community/netinfo$',
+            '^expo-local-authentication$',
+            '^expo-secure-store$',
+            '^expo-sharing$',
+            '^expo-store-review$',
+            '^\\./error_screen$',
+            '^\\./rating_dialog$',
+            '^\\./paper$',
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

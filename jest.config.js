@@ -13,7 +13,8 @@ if (major < floor[0] || (major === floor[0] && minor < floor[1])) {
 
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src', '<rootDir>/plugins'],
+  // scripts/bench holds the check that the documented figures are those of one run.
+  roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts/bench'],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Tests also check build scripts' modules under scripts/, which are ES modules (.mjs).
   transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },

@@ -4,12 +4,18 @@ import { chromium, type Browser } from 'playwright-core';
 import { trustedKeyHash } from './stand_in_certificates';
 import { chromiumExecutable, quietBrowserArguments } from '../host/chromium';
 
+/**
+ * A host name of the suite that resolves to 127.0.0.1 but, being a name, is no loopback origin:
+ * its plain http pages are not a secure context, as a server on the local network is not.
+ */
+export const lanHost = 'tracker.velmora.lan';
+
 // Nothing but loopback is reachable: every other host name resolves to nothing, so the suite
 // never touches the network and the built-in default server address fails at once.
 const launchArguments = [
   ...quietBrowserArguments,
   '--disable-quic',
-  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1',
+  `--host-resolver-rules=MAP ${lanHost} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
   // Chrome's own habits that Android's web view does not share: retrying a failed page from its
   // error page, and keeping left pages alive for the back button.
   '--disable-auto-reload',

@@ -379,8 +379,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     options.reverseProxy === undefined
       ? null
       : await startReverseProxy(options.reverseProxy, server.url);
-  // The browser trusts the stand-in's own certificate and no other (chromium.ts).
-  const context = await (await sharedBrowser()).newContext();
+  // The browser trusts the stand-in's own certificate and no other (chromium.ts). Service workers
+  // are blocked: a navigation one answered would pass by the stand-in's interception, while a
+  // phone offers every page-initiated main-frame GET to the handler whoever answers it
+  // (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
+  const context = await (await sharedBrowser()).newContext({ serviceWorkers: 'block' });
   context.setDefaultTimeout(10_000);
   const platform = new FakePlatform();
   platform.webViews = webViews;

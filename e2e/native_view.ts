@@ -44,6 +44,8 @@ export interface Navigation {
   prevented: 'initial' | 'redirect' | null;
   /** The response was a download, not a document. */
   download: boolean;
+  /** For the page's own: whether the document it leaves had a user's activation. */
+  leftActivated: Promise<boolean> | null;
 }
 
 function isClosedError(error: unknown): boolean {
@@ -123,6 +125,22 @@ export class NativeView {
     } catch (error) {
       this.record.handlerErrors.push(error);
     }
+  }
+
+  /** Whether the main frame's document has had a user's activation (sticky activation). */
+  hadActivation(): Promise<boolean> {
+    const read = this.session()
+      .send('Runtime.evaluate', {
+        expression: 'navigator.userActivation.hasBeenActive',
+        returnByValue: true,
+      })
+      // A document that went meanwhile counts as activated: nothing is skipped on a guess.
+      .then(
+        ({ result }) => result.value !== false,
+        () => true,
+      );
+    this.track(read);
+    return read;
   }
 
   /** evaluateJavascript in the main frame's current document; nothing comes back. */

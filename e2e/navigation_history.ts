@@ -1,6 +1,6 @@
 // The view's back and forward list as Android's web view answers it (WebView.canGoBack,
 // goBack, getTitle: Chromium's NavigationControllerImpl), read from the page's history over the
-// DevTools protocol, which lists every entry.
+// DevTools protocol, which lists every entry, with the entries that back skips.
 import type { CDPSession } from 'playwright-core';
 
 export interface History {
@@ -15,18 +15,45 @@ export interface History {
 export class NavigationHistory {
   /** The new page's own blank entry, which is no entry of a web view's history. */
   private initialEntryId: number | null = null;
+  /** The entry shown at the last commit. */
+  private currentEntryId: number | null = null;
+  /** Entries that back passes over (should_skip_on_back_forward_ui). */
+  private readonly skippable = new Set<number>();
 
   constructor(private readonly session: () => CDPSession) {}
 
   async start(): Promise<void> {
     this.initialEntryId = (await this.entries()).entries[0]?.id ?? null;
+    this.currentEntryId = this.initialEntryId;
+  }
+
+  /**
+   * A main-frame commit. NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded: when a
+   * document the page navigated away from (or pushed a state over) never had a user's activation,
+   * the entry it leaves is skipped by back: a script redirect, a `pushState` at start-up.
+   * `leftActivated` says whether the document left had one; null for a navigation the page did
+   * not start (the app's loads, history moves), which marks nothing.
+   */
+  async noteCommit(leftActivated: Promise<boolean> | null): Promise<void> {
+    const { currentIndex, entries } = await this.entries();
+    const left = this.currentEntryId;
+    const current = entries[currentIndex];
+    this.currentEntryId = current?.id ?? null;
+    if (leftActivated === null || left === null || left === this.initialEntryId) return;
+    // A new entry right after the one left; a replacement took the left one's place.
+    if (entries[currentIndex - 1]?.id !== left || current?.id === left) return;
+    if (!(await leftActivated)) this.skippable.add(left);
   }
 
   async read(): Promise<History> {
     const { currentIndex, entries } = await this.entries();
     const start = entries.findIndex((entry) => entry.id === this.initialEntryId) + 1;
     const current = currentIndex >= start ? entries[currentIndex] : undefined;
-    const previous = currentIndex - 1 >= start ? entries[currentIndex - 1] : undefined;
+    // GetIndexForGoBack: the nearest entry before that back does not skip.
+    const previous = entries
+      .slice(start, Math.max(start, currentIndex))
+      .reverse()
+      .find((entry) => !this.skippable.has(entry.id));
     const next = entries[currentIndex + 1];
     return {
       url: current?.url ?? null,

@@ -27,8 +27,8 @@ export class NavigationLock {
   private nextLock = 1;
   /** Requests held in the Fetch domain until they are decided. */
   private readonly paused = new Set<string>();
-  /** Main-frame http(s) addresses the page asked for that have not started yet. */
-  private readonly pageRequested: string[] = [];
+  /** Main-frame http(s) navigations the page asked for that have not started yet. */
+  private readonly pageRequested: { url: string; leftActivated: Promise<boolean> }[] = [];
 
   constructor(
     private readonly view: NativeView,
@@ -54,8 +54,12 @@ export class NavigationLock {
     if (disposition !== 'currentTab') return;
     if (/^javascript:/i.test(url)) return;
     if (frameId === this.view.mainFrameId && /^https?:/i.test(url)) {
-      // The request is offered when it reaches the network, below.
-      this.pageRequested.push(withoutFragment(url));
+      // The request is offered when it reaches the network, below; the document asking is
+      // still there until that decision lets the request go.
+      this.pageRequested.push({
+        url: withoutFragment(url),
+        leftActivated: this.view.hadActivation(),
+      });
       return;
     }
     // Other schemes never reach the network: shouldOverrideUrlLoading is asked here. Chromium
@@ -75,12 +79,11 @@ export class NavigationLock {
     if (event.navigationType === 'historySameDocument' || event.navigationType === 'sameDocument') {
       return;
     }
-    const requested = this.pageRequested.indexOf(withoutFragment(event.url));
-    let initiator: Navigation['initiator'];
-    if (requested !== -1) {
-      this.pageRequested.splice(requested, 1);
-      initiator = 'page';
-    } else {
+    const url = withoutFragment(event.url);
+    const requested = this.pageRequested.findIndex((request) => request.url === url);
+    const [asked] = requested === -1 ? [] : this.pageRequested.splice(requested, 1);
+    let initiator: Navigation['initiator'] = 'page';
+    if (asked === undefined) {
       initiator = event.navigationType.startsWith('history') ? 'history' : 'app';
     }
     this.view.navigations.set(event.loaderId, {
@@ -88,6 +91,7 @@ export class NavigationLock {
       initiator,
       prevented: null,
       download: false,
+      leftActivated: asked?.leftActivated ?? null,
     });
   }
 

@@ -1,5 +1,6 @@
 // The page's camera, microphone and position requests, as react-native-webview answers them on
 // Android.
+import { lanHost } from './chromium';
 import { launchApp } from './harness';
 import type { MediaResource, PermissionStatus, RuntimePermission } from '../src/platform/types';
 
@@ -49,5 +50,18 @@ describe("the page's permission requests, as the library answers them", () => {
       navigator.permissions.query({ name: 'geolocation' }).then((state) => state.state),
     );
     expect(shown === 'granted').toBe(allow);
+  });
+
+  test('a server on plain http elsewhere than loopback gets neither the position nor the camera, and nothing asks', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => server.url.replace('127.0.0.1', lanHost),
+    });
+    const origin = new URL(app.server.url.replace('127.0.0.1', lanHost)).origin;
+    await app.waitForPage('/', origin);
+
+    expect(await app.page.evaluate(() => window.isSecureContext)).toBe(false);
+    expect(await app.requestGeolocation(origin)).toEqual({ allow: false, retain: false });
+    expect(await app.requestMediaPermission(['camera'])).toBe('deny');
+    expect(app.platform.permissions.requested).toEqual([]);
   });
 });

@@ -10,6 +10,19 @@ import {
 import type { NativeView } from './native_view';
 import type { MediaResource } from '../src/platform/types';
 
+/**
+ * A potentially trustworthy origin (Secure Contexts): https, or http on a loopback address. A
+ * host name counts by its name, not by where it resolves.
+ */
+export function isSecureOrigin(origin: string): boolean {
+  const url = new URL(origin);
+  if (url.protocol === 'https:' || url.protocol === 'wss:') return true;
+  const host = url.hostname;
+  return (
+    host === 'localhost' || host.endsWith('.localhost') || /^127\./.test(host) || host === '[::1]'
+  );
+}
+
 export class WebChromeClient {
   constructor(
     private readonly view: NativeView,
@@ -53,9 +66,15 @@ export class WebChromeClient {
     }
   }
 
-  /** onPermissionRequest. */
+  /**
+   * onPermissionRequest. Blink offers the camera and microphone (MediaDevices, [SecureContext])
+   * to secure origins only: a page of plain http elsewhere than loopback is refused before any
+   * request reaches the library.
+   */
   requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
     return this.view.onUi(async () => {
+      const url = this.view.url();
+      if (url !== null && /^https?:/i.test(url) && !isSecureOrigin(url)) return 'deny';
       const answer = await answerMediaRequest(this.runtime, resources);
       if (answer === 'grant') {
         const granted = resources.flatMap((resource) =>
@@ -67,9 +86,13 @@ export class WebChromeClient {
     });
   }
 
-  /** onGeolocationPermissionsShowPrompt. */
+  /**
+   * onGeolocationPermissionsShowPrompt: for apps targeting Android N and later it is called for
+   * secure origins only; the others are refused without a prompt (WebChromeClient's contract).
+   */
   requestGeolocation(origin: string): Promise<{ allow: boolean; retain: boolean }> {
     return this.view.onUi(async () => {
+      if (!isSecureOrigin(origin)) return { allow: false, retain: false };
       // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.
       if (this.view.props?.geolocationEnabled === false) return { allow: false, retain: false };
       const answer = await answerGeolocationPrompt(this.runtime);

@@ -50,9 +50,17 @@ export class WebViewClient {
 
   async onResponseReceived(
     requestId: string,
-    response: { status: number; statusText: string; url: string },
+    response: { status: number; statusText: string; url: string; headers: Record<string, string> },
   ): Promise<void> {
-    if (!this.view.navigations.has(requestId) || response.status < 400) return;
+    const navigation = this.view.navigations.get(requestId);
+    if (navigation === undefined) return;
+    // An attachment becomes a download (Chromium's download decision, before the commit).
+    const disposition = Object.entries(response.headers).find(
+      ([name]) => name.toLowerCase() === 'content-disposition',
+    )?.[1];
+    if (disposition !== undefined && /^\s*attachment/i.test(disposition))
+      navigation.download = true;
+    if (response.status < 400) return;
     // RNCWebViewClient.onReceivedHttpError, main frame: before the page commits.
     const data = {
       ...(await this.view.eventData(response.url)),
@@ -71,6 +79,9 @@ export class WebViewClient {
     if (navigation.initiator === 'app') this.view.ownPendingUrl = null;
     this.view.settle();
     if (errorText === 'net::ERR_ABORTED') {
+      // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame checks isDownload(): a load
+      // that became a download gets no processFailedLoad, so no onPageFinished.
+      if (navigation.download) return;
       // NavigationRequest::BeginNavigation: a load refused before it starts ends without events.
       if (navigation.prevented === 'initial' || !/^https?:/i.test(navigation.url)) return;
       // AwWebContentsObserver.processFailedLoad: an aborted load (stopLoading, replaced, a 204,
@@ -137,6 +148,7 @@ export class WebViewClient {
     unreachableUrl?: string;
   }): Promise<void> {
     if (frame.parentId !== undefined) return;
+    const navigation = this.view.navigations.get(frame.loaderId);
     this.view.navigations.delete(frame.loaderId);
     this.lock.forgetRequested();
     this.view.ownPendingUrl = null;
@@ -147,6 +159,7 @@ export class WebViewClient {
     const url = errorPage ? (frame.unreachableUrl ?? '') : frame.url + (frame.urlFragment ?? '');
     this.view.committedUrl = url;
     this.view.settle();
+    await this.view.history.noteCommit(navigation?.leftActivated ?? null);
     // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted for a new
     // document but not for an error page, then doUpdateVisitedHistory for both.
     if (!errorPage) this.onPageStarted(frame.loaderId);
@@ -160,6 +173,9 @@ export class WebViewClient {
   }): Promise<void> {
     if (event.frameId !== this.view.mainFrameId) return;
     this.view.committedUrl = event.url;
+    // The page's own move, in the document that made it.
+    const history = event.navigationType === 'historyApi' || event.navigationType === 'fragment';
+    await this.view.history.noteCommit(history ? this.view.hadActivation() : null);
     // A link to a fragment was requested too, and reaches no network.
     this.lock.forgetRequested();
     // Same-document moves commit too: doUpdateVisitedHistory, without onPageStarted; fragment

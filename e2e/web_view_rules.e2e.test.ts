@@ -243,3 +243,89 @@ describe('windows the page opens', () => {
     expect(app.page.url()).toBe(`${app.server.url}form`);
   });
 });
+
+test('a link the handler lets through that turns into a download ends without a finish event', async () => {
+  const app = await launchApp({
+    setUp: (_platform, server) => {
+      server.handle('/export', (_request, response) => {
+        response.writeHead(200, {
+          'content-type': 'text/plain',
+          'content-disposition': 'attachment; filename="export.txt"',
+        });
+        response.end('exported');
+      });
+    },
+  });
+  await app.waitForPage('/');
+  const url = `${app.server.url}export`;
+  const from = app.webView.events.length;
+
+  await navigateFromPage(app, url);
+  await app.waitFor(() => app.server.requestsFor('/export').length === 1, { what: 'the request' });
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await app.idle();
+
+  expect(eventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', url]]);
+  expect(app.presentation()).toEqual({ kind: 'page' });
+});
+
+test('a page gets no service worker, so its links still reach the handler', async () => {
+  const worker = [
+    "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));",
+    "self.addEventListener('fetch', (event) => event.respondWith(new Response('worker')));",
+  ].join('\n');
+  const app = await launchApp({
+    secureToken: 'login-token',
+    setUp: (_platform, server) => {
+      server.handle('/worker.js', (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
+      });
+    },
+  });
+  await app.waitForPage('/');
+
+  const controlled = await app.page.evaluate(() =>
+    navigator.serviceWorker
+      .register('/worker.js')
+      .then(() => new Promise((resolve) => setTimeout(resolve, 1_000)))
+      .then(() => navigator.serviceWorker.controller !== null),
+  );
+  await app.page.click('#link-report-csv');
+  await app.waitFor(() => app.shared.length === 1, { what: 'the share sheet' });
+
+  expect(controlled).toBe(false);
+});
+
+describe('history the page made without a tap', () => {
+  test.each([
+    ['a pushState at start-up', "history.pushState(null, '', '/started');", '/started'],
+    [
+      'a script redirect after the load',
+      "addEventListener('load', () => setTimeout(() => location.assign('/second')));",
+      '/second',
+    ],
+  ])('%s is skipped by back, which leaves the app', async (_name, script, shown) => {
+    const app = await launchApp({ pageScript: `if (location.pathname === '/') { ${script} }` });
+    await app.waitFor(() => new URL(app.page.url()).pathname === shown, { what: shown });
+    await app.idle();
+
+    expect(await app.state.webView.controller.canGoBack()).toBe(false);
+    await app.back();
+    expect(app.exited).toBe(true);
+    expect(new URL(app.page.url()).pathname).toBe(shown);
+  });
+
+  test('after a tap on the page, back returns to it', async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    await app.page.click('#title');
+    await app.page.evaluate(() => {
+      history.pushState(null, '', '/tapped');
+    });
+    await app.idle();
+
+    await app.back();
+    await app.waitFor(() => new URL(app.page.url()).pathname === '/', { what: 'the page again' });
+    expect(app.exited).toBe(false);
+  });
+});

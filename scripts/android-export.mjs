@@ -76,6 +76,21 @@ export function exportArgs(output) {
   ];
 }
 
+/**
+ * The same export as minified JavaScript, without the Hermes step, for running it elsewhere
+ * than on Hermes (the start-up benchmark runs it in V8).
+ */
+export function javaScriptExportArgs(output) {
+  return ['export', '--platform', 'android', '--output-dir', output, '--no-bytecode'];
+}
+
+/** The bundle file of an export. */
+export function exportedBundle(output) {
+  const bundle = readJson(path.join(output, 'metadata.json')).fileMetadata?.android?.bundle;
+  if (bundle === undefined) throw new Error(`no Android bundle in ${output}`);
+  return path.join(output, bundle);
+}
+
 function readJson(file) {
   return fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : {};
 }
@@ -136,11 +151,11 @@ export function totalBytes(rows) {
  * Exports the framework floor from `project` (a copy: its package.json is rewritten) into
  * `output`, with the project's own Metro and Babel config.
  */
-export function exportFloor(project, output) {
+export function exportFloor(project, output, args = exportArgs(output)) {
   fs.writeFileSync(path.join(project, FLOOR_ENTRY), FLOOR_SOURCE);
   const manifestFile = path.join(project, 'package.json');
   const manifest = readJson(manifestFile);
   fs.writeFileSync(manifestFile, JSON.stringify({ ...manifest, main: FLOOR_ENTRY }, null, 2));
-  const run = expo(project, exportArgs(output));
+  const run = expo(project, args);
   return { ...run, files: run.ok ? exportedFiles(output) : [] };
 }

@@ -40,11 +40,13 @@ function main() {
       throw new Error(`export of the floor failed (${floor.detail}):\n${floor.stderr}`);
     const figures = [
       {
+        key: 'bundleVsFloor',
         measure: 'release bundle (Hermes, source map apart) and fonts',
         value: totalBytes(shipped) / MIB,
         reference: 'framework floor: one empty view, bundle',
         referenceValue: totalBytes(floor.files) / MIB,
         unit: 'MiB',
+        goal: 1.33,
       },
     ];
     fs.writeFileSync(path.join(results, 'bundle_size.json'), JSON.stringify(figures));

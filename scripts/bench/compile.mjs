@@ -41,7 +41,7 @@ function sourceOf(from, specifier) {
 
 /**
  * Compiles the given files of the project and all that they import relatively into a new
- * temporary folder, keeping the layout, and answers a `require` for it; `replacements` maps
+ * temporary folder, keeping the layout, and answers the folder and a `require` for it; `replacements` maps
  * package names to absolute paths of stand-ins.
  */
 export function compileApp(entries, replacements = {}) {
@@ -75,6 +75,7 @@ export function compileApp(entries, replacements = {}) {
     fs.writeFileSync(target, code);
   }
   return {
+    directory: out,
     require: createRequire(path.join(out, 'index.js')),
     remove: () => fs.rmSync(out, { recursive: true, force: true }),
   };

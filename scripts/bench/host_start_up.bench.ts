@@ -92,6 +92,7 @@ test('start-up in the end-to-end host', async () => {
   }
   const figures = [
     {
+      key: 'hostStartUp',
       measure: `start-up in the end-to-end host, render to the server's first request, median (${launches} launches)`,
       value: median(app),
       reference: 'new page, same interception, page.goto',

@@ -1,6 +1,9 @@
 // The navigation decision, which Android's web view waits for on its UI thread, against parsing
-// the same URLs with the global URL alone. Plain Node running the app's code compiled as the
+// the same URLs with a URL parser alone. Plain Node running the app's code compiled as the
 // bundle is; each URL is timed on its own, the decisions and the parses in separate passes.
+// With `--phone-url` (run under `node --jitless`, nearer to Hermes' interpreter) the parser is
+// whatwg-url-minimum's URL, the one Expo installs as the global URL on the phone, in script like
+// the decision; without it, Node's own URL, native code.
 //
 // The mix, per 100 navigations, is what the web interface of a tracking server sends through
 // the handler (history moves, reloads and same-page changes never reach it):
@@ -10,11 +13,17 @@
 //   telephone links;
 // - 5 sign-in requests to an identity provider (or the server's own), redirect encoded;
 // - 5 report links (a report type as the last path segment), with device and date range.
+import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
-import { compileApp } from './compile.mjs';
+
+import { compileApp, root } from './compile.mjs';
 import { percentile, recordFigures } from './figures.mjs';
 
 const serverUrl = 'https://track.example.net:8082';
+const phoneUrl = process.argv.includes('--phone-url');
+const ParsingUrl = phoneUrl
+  ? createRequire(`${root}/package.json`)('whatwg-url-minimum').URL
+  : globalThis.URL;
 const navigations = 4000;
 const rounds = 5;
 
@@ -119,12 +128,12 @@ async function main() {
     state.start();
     await state.webViewReady.wait();
     const handler = platform.webView.navigation;
-    for (const { url } of urls) new URL(url);
+    for (const { url } of urls) new ParsingUrl(url);
 
     const decisions = [];
     const parses = [];
     const decide = (url) => handler.onNavigationRequest(url);
-    const parse = (url) => new URL(url);
+    const parse = (url) => new ParsingUrl(url);
     // Round 0 warms both up; which pass goes first alternates by round.
     for (let round = 0; round <= rounds; round += 1) {
       const order = shuffled(urls);
@@ -146,23 +155,36 @@ async function main() {
     const of = (samples, kind) =>
       samples.filter((s) => kind === undefined || s.kind === kind).map((s) => s.micros);
     const count = `${navigations} URLs × ${rounds}`;
-    const figures = [
-      ['median', 0.5, undefined, `all, ${count}`],
-      ['p99', 0.99, undefined, `all, ${count}`],
-      ...Object.entries(kinds).map(([kind, { share }]) => [
-        'median',
-        0.5,
-        kind,
-        `${kind}, ${share}%`,
-      ]),
-    ].map(([statistic, q, kind, what]) => ({
-      measure: `navigation decision, ${statistic} (${what})`,
+    const parser = phoneUrl ? "whatwg-url-minimum's URL" : "Node's URL";
+    const engine = phoneUrl ? ', V8 without compilers' : '';
+    const key = phoneUrl ? 'navigationInterpretedVsPhoneUrl' : 'navigationVsNodeUrl';
+    const goal = phoneUrl ? 0.5 : 3;
+    const figure = (statistic, q, kind, what, suffix, withGoal) => ({
+      key: `${key}${suffix}`,
+      measure: `navigation decision${engine}, ${statistic} (${what})`,
       value: percentile(of(decisions, kind), q),
-      reference: `URL parse alone, ${statistic}`,
+      reference: `${parser} parse alone, ${statistic}`,
       referenceValue: percentile(of(parses, kind), q),
       unit: 'µs',
-    }));
-    recordFigures('navigation', figures);
+      ...(withGoal ? { goal } : {}),
+    });
+    const figures = [
+      figure('median', 0.5, undefined, `all, ${count}`, '', true),
+      figure('p99', 0.99, undefined, `all, ${count}`, 'P99', true),
+      ...(phoneUrl
+        ? Object.entries(kinds).map(([kind, { share }]) =>
+            figure(
+              'median',
+              0.5,
+              kind,
+              `${kind}, ${share}%`,
+              kind.replace(/(^| )(\w)/g, (_, _blank, letter) => letter.toUpperCase()),
+              false,
+            ),
+          )
+        : []),
+    ];
+    recordFigures(phoneUrl ? 'navigation_phone_url' : 'navigation', figures);
   } finally {
     app.remove();
   }

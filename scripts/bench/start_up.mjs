@@ -4,34 +4,13 @@
 // Plain Node running the app's code compiled as the bundle is, on the in-memory platform.
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
+
 import { compileApp } from './compile.mjs';
 import { percentile, recordFigures } from './figures.mjs';
+import { platformWithLatency } from './latency.mjs';
 
 const latencyMs = 20;
 const launches = 20;
-
-/**
- * Makes every method of the port objects that answers a promise resolve `latencyMs` later, as
- * a call across the bridge to a native module would; synchronous methods stay as they are.
- * `onCall` hears each call as it is made.
- */
-function withLatency(target, onCall) {
-  return new Proxy(target, {
-    get(object, key, receiver) {
-      const value = Reflect.get(object, key, receiver);
-      if (typeof value !== 'function') return value;
-      return (...args) => {
-        onCall(key, args);
-        const result = value.apply(object, args);
-        if (!(result instanceof Promise)) return result;
-        return result.then(async (answer) => {
-          await sleep(latencyMs);
-          return answer;
-        });
-      };
-    },
-  });
-}
 
 async function launch({ MainScreenState, FakePlatform, urlKey }) {
   const platform = new FakePlatform();
@@ -42,15 +21,7 @@ async function launch({ MainScreenState, FakePlatform, urlKey }) {
     if (method === 'loadRequest') firstLoad ??= performance.now();
   };
   // Every port the app reaches, the web view's controller included.
-  const fakeWebViews = platform.webViews;
-  for (const port of Object.keys(platform)) {
-    if (port !== 'webViews' && typeof platform[port] === 'object' && platform[port] !== null) {
-      platform[port] = withLatency(platform[port], onCall);
-    }
-  }
-  platform.webViews = {
-    create: (handler) => withLatency(fakeWebViews.create(handler), onCall),
-  };
+  platformWithLatency(platform, latencyMs, onCall);
   const start = performance.now();
   const state = new MainScreenState(platform);
   state.start();
@@ -78,11 +49,13 @@ async function main() {
     }
     recordFigures('start_up', [
       {
-        measure: `start-up to the first load request, native calls taking L each, median (${launches} launches)`,
+        key: 'startUpInProcess',
+        measure: `start-up of the main screen's state to its first load request, in process, native calls taking L each, median (${launches} launches)`,
         value: percentile(times, 0.5),
         reference: 'L, one native call',
         referenceValue: latencyMs,
         unit: 'ms',
+        goal: 1.1,
       },
     ]);
   } finally {

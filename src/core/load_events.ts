@@ -48,10 +48,16 @@ export interface LoadEventsDependencies {
   readonly serverUrl: () => string;
 }
 
+/** Whether `urls` holds `page` (an address without its fragment), with or without a fragment. */
+function holds(urls: readonly string[], page: string): boolean {
+  return urls.some((url) => withoutFragment(url) === page);
+}
+
 export class LoadEvents {
-  // Both since the last page started: what the handler let through and what it refused.
-  private readonly letThrough = new Set<string>();
-  private readonly prevented = new Set<string>();
+  // Both since the last page started, as the handler got them: what it let through and what it
+  // refused. Compared only when a page starts or fails, so that the answer is not held up.
+  private letThrough: string[] = [];
+  private prevented: string[] = [];
   /** A gateway failure whose page is still to commit: that commit is no page of the server. */
   private gatewayPage: string | null = null;
   private shownPage: string | null = null;
@@ -63,7 +69,7 @@ export class LoadEvents {
     onNavigationRequest: (url) => {
       // The answer first: the web view waits for it, and gives up waiting soon.
       const decision = this.dependencies.decideNavigation(url);
-      (decision === 'navigate' ? this.letThrough : this.prevented).add(withoutFragment(url));
+      (decision === 'navigate' ? this.letThrough : this.prevented).push(url);
       return decision;
     },
     onPageStarted: (url) => this.pageStarted(url),
@@ -79,10 +85,10 @@ export class LoadEvents {
 
   private pageStarted(url: string): void {
     const page = withoutFragment(url);
-    const slipped = this.prevented.has(page);
+    const slipped = holds(this.prevented, page);
     const gateway = this.gatewayPage === page;
-    this.letThrough.clear();
-    this.prevented.clear();
+    this.letThrough = [];
+    this.prevented = [];
     this.gatewayPage = null;
     if (slipped) {
       // The handler refused it (its hand-off is running) but its answer came too late for the
@@ -101,7 +107,7 @@ export class LoadEvents {
    */
   private resourceError({ description, isForMainFrame, url }: WebResourceError): void {
     const mainFrame =
-      isForMainFrame ?? (url !== undefined && this.letThrough.has(withoutFragment(url)));
+      isForMainFrame ?? (url !== undefined && holds(this.letThrough, withoutFragment(url)));
     if (!mainFrame) return;
     this.dependencies.screen({ type: 'mainFrameError', description, url: url ?? null });
   }

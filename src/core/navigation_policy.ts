@@ -44,12 +44,11 @@ function parsedAuthorities(serverUrl: string): readonly string[] {
  * `data:` URLs, and `blob:` URLs of the server's own pages, reach the handler only from the
  * page's frames or as top-level navigations that Chromium blocks itself, and the handler cannot
  * tell which: they load, as in a browser. Decided from the text alone, before any parse: a data
- * URL's payload need not be a valid URI.
+ * URL's payload need not be a valid URI. The engine writes schemes in lower case.
  */
 export function isOwnFrameUrl(url: string, serverUrl: string): boolean {
-  const scheme = url.slice(0, 5).toLowerCase();
-  if (scheme === 'data:') return true;
-  if (scheme !== 'blob:') return false;
+  if (url.startsWith('data:')) return true;
+  if (!url.startsWith('blob:')) return false;
   let inner: Uri;
   try {
     inner = parseUri(url.slice(5));

@@ -1,7 +1,10 @@
-import NetInfo from '@react-native-community/netinfo';
 import { AppState } from 'react-native';
 
 import type { AppLifecycle, Connectivity } from './types';
+
+// Required when the app first subscribes, after the first load has started.
+const netInfo = (): typeof import('@react-native-community/netinfo') =>
+  require('@react-native-community/netinfo');
 
 /**
  * Online means attached to a network (`isConnected`: a connection type other than none or
@@ -12,7 +15,7 @@ import type { AppLifecycle, Connectivity } from './types';
 export const connectivity: Connectivity = {
   subscribe: (onChange) => {
     let last: boolean | null = null;
-    return NetInfo.addEventListener((state) => {
+    return netInfo().addEventListener((state) => {
       const online = state.isConnected !== false;
       if (online === last) return;
       last = online;

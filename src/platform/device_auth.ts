@@ -1,4 +1,4 @@
-import { authenticateAsync, type LocalAuthenticationError } from 'expo-local-authentication';
+import type { LocalAuthenticationError } from 'expo-local-authentication';
 import { Alert, Linking } from 'react-native';
 
 import { toPlatformError } from './coded_errors';
@@ -46,11 +46,15 @@ function offerSecuritySettings(): Promise<void> {
   });
 }
 
+// Required when the page first asks for the token, not evaluated while the app starts.
+const localAuthentication = (): typeof import('expo-local-authentication') =>
+  require('expo-local-authentication');
+
 export const deviceAuthentication: DeviceAuthentication = {
   async authenticate(request) {
     let result;
     try {
-      result = await authenticateAsync({
+      result = await localAuthentication().authenticateAsync({
         promptMessage: request.title,
         promptDescription: request.description,
         cancelLabel: 'Cancel',

@@ -1,4 +1,3 @@
-import { ExternalDirectoryPath } from '@dr.pogodin/react-native-fs';
 import { requireNativeModule } from 'expo';
 
 import type { Files } from './types';
@@ -34,7 +33,10 @@ interface NativeFileSystem {
   FileSystemFile: new (uri: string) => NativeFile;
 }
 
-// Reached only when a report is saved, not while the app starts.
+// Both libraries are reached only when a report is saved, so neither is evaluated while the app
+// starts: the module is required where it is first used.
+const fileLibrary = (): typeof import('@dr.pogodin/react-native-fs') =>
+  require('@dr.pogodin/react-native-fs');
 let fileSystem: NativeFileSystem | null = null;
 const nativeFileSystem = (): NativeFileSystem =>
   (fileSystem ??= requireNativeModule<NativeFileSystem>('FileSystem'));
@@ -46,7 +48,7 @@ const sliceBytes = 1024 * 1024;
 export const files: Files = {
   async externalDirectory() {
     // Undefined, or empty, when there is no external storage.
-    return ExternalDirectoryPath || null;
+    return fileLibrary().ExternalDirectoryPath || null;
   },
 
   async writeFile(path, body) {

@@ -1,5 +1,3 @@
-import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
-
 import { toPlatformError } from './coded_errors';
 import type { SecureStore } from './types';
 
@@ -16,8 +14,12 @@ async function translated<T>(request: Promise<T>): Promise<T> {
   }
 }
 
+// Required at the first request, not evaluated while the app starts: nothing on the way to the
+// first page needs the token.
+const store = (): typeof import('expo-secure-store') => require('expo-secure-store');
+
 export const secureStore: SecureStore = {
-  getItem: (key) => translated(getItemAsync(key)),
-  setItem: (key, value) => translated(setItemAsync(key, value)),
-  deleteItem: (key) => translated(deleteItemAsync(key)),
+  getItem: (key) => translated(store().getItemAsync(key)),
+  setItem: (key, value) => translated(store().setItemAsync(key, value)),
+  deleteItem: (key) => translated(store().deleteItemAsync(key)),
 };

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './paper';
+import { Text } from './paper_start';
 import type { CrashReporting } from '../platform/types';
 
 type BoundaryProps = { crashReporting: CrashReporting; children: ReactNode };

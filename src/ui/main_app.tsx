@@ -6,13 +6,15 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { ErrorBoundary } from './error_boundary';
 import { MainScreen } from './main_screen';
 import { MessengerHost } from './messenger_host';
-import { PaperProvider } from './paper';
+import { PaperProvider } from './paper_start';
 import { paperSettings, paperTheme } from './paper_theme';
-import { RatingDialog } from './rating_dialog';
 import type { Brightness } from './theme';
 import { useAnimatedScheme } from './use_animated_scheme';
 import { RatingPrompt } from '../core/rating_prompt';
 import type { CrashReporting, Platform } from '../platform/types';
+
+// Required when the prompt first opens the dialog: it is not evaluated while the app starts.
+const ratingDialog = (): typeof import('./rating_dialog') => require('./rating_dialog');
 
 export type MainAppProps = { platform: Platform; crashReporting: CrashReporting };
 
@@ -23,7 +25,9 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
   const theme = useMemo(() => paperTheme(brightness, colors), [brightness, colors]);
 
   const [ratingPrompt] = useState(() => new RatingPrompt(platform));
+  const [ratingDialogMounted, setRatingDialogMounted] = useState(false);
   const [ratingDialogVisible, setRatingDialogVisible] = useState(false);
+  const RatingDialog = ratingDialogMounted ? ratingDialog().RatingDialog : null;
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -37,7 +41,11 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
   const startRatingPrompt = useCallback(() => {
     requestAnimationFrame(() => {
       void ratingPrompt.start(() => mounted.current, {
-        openDialog: () => setRatingDialogVisible(true),
+        // Mounted hidden first, the dialog then fades in as Paper's modal does when shown.
+        openDialog: () => {
+          setRatingDialogMounted(true);
+          requestAnimationFrame(() => setRatingDialogVisible(true));
+        },
       });
     });
   }, [ratingPrompt]);
@@ -54,11 +62,13 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
           </ErrorBoundary>
           <MessengerHost />
         </View>
-        <RatingDialog
-          prompt={ratingPrompt}
-          visible={ratingDialogVisible}
-          onClose={() => setRatingDialogVisible(false)}
-        />
+        {RatingDialog !== null && (
+          <RatingDialog
+            prompt={ratingPrompt}
+            visible={ratingDialogVisible}
+            onClose={() => setRatingDialogVisible(false)}
+          />
+        )}
       </PaperProvider>
     </SafeAreaProvider>
   );

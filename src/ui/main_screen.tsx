@@ -2,11 +2,14 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ErrorScreen } from './error_screen';
-import { ActivityIndicator, useTheme } from './paper';
+import { ActivityIndicator, useTheme } from './paper_start';
 import { MainScreenState } from '../core/main_screen_state';
 import type { Platform } from '../platform/types';
 import { NativeWebView } from '../platform/web_view';
+
+// Required when a load first fails: the error screen and the Paper controls that only it draws
+// are not evaluated while the app starts.
+const errorScreen = (): typeof import('./error_screen') => require('./error_screen');
 
 export interface MainScreenProps {
   platform: Platform;
@@ -52,6 +55,7 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
   }
 
   const showingError = presentation.kind === 'error';
+  const ErrorScreen = showingError ? errorScreen().ErrorScreen : null;
   return (
     <View style={styles.fill}>
       {/* The web view stays mounted under the error screen: it keeps its history and can load. */}
@@ -62,7 +66,7 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
       >
         <NativeWebView controller={state.webView.controller} />
       </SafeAreaView>
-      {showingError && (
+      {showingError && ErrorScreen !== null && (
         <View style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.background }]}>
           <ErrorScreen
             error={presentation.error}

@@ -1,7 +1,10 @@
 import { useEffect, useState } from 'react';
 
-import { Snackbar } from './paper';
 import { messengerKey } from '../core/messenger';
+
+// Required with the first message: Snackbar, and the Paper controls it draws, are not evaluated
+// while the app starts.
+const paper = (): typeof import('./paper') => require('./paper');
 
 /** Binds the transient-message host to `messengerKey`; messages are shown one after another. */
 export function MessengerHost() {
@@ -16,7 +19,12 @@ export function MessengerHost() {
       if (messengerKey.current === host) messengerKey.current = null;
     };
   }, []);
+  // Mounted with the first message and kept, so that each message fades out as Paper animates it.
+  const [mounted, setMounted] = useState(false);
   const current = queue[0];
+  if (!mounted && current !== undefined) setMounted(true);
+  if (!mounted && current === undefined) return null;
+  const { Snackbar } = paper();
   return (
     <Snackbar
       key={current?.id}

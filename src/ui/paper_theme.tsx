@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { fallbackIcon, iconFontFamily, iconGlyphs, type IconName } from './icon_glyphs';
-import { MD3DarkTheme, MD3LightTheme, type IconProps, type MD3Theme } from './paper';
+import { MD3DarkTheme, MD3LightTheme, type IconProps, type MD3Theme } from './paper_start';
 import { schemeColors, themeColors, type Brightness, type SchemeColors } from './theme';
 
 /**
