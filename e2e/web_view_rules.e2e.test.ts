@@ -329,3 +329,38 @@ describe('history the page made without a tap', () => {
     expect(app.exited).toBe(false);
   });
 });
+
+describe("the bridge hears a frame by the document's own origin", () => {
+  function serve(server: AppUnderTest['server'], path: string, html: string): void {
+    server.handle(path, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html>${html}`);
+    });
+  }
+  const post = (text: string) =>
+    `<script>window.ReactNativeWebView.postMessage('${text}')</script>`;
+
+  test('a srcdoc frame of the server page has its origin: its login is heard', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.url}framed`,
+      setUp: (_platform, server) => {
+        serve(server, '/framed', `<iframe srcdoc="${post('login|from-srcdoc')}"></iframe>`);
+      },
+    });
+    await app.waitFor(() => app.secureStore.get('token') === 'from-srcdoc', { what: 'the token' });
+  });
+
+  test('a sandboxed frame of a server address has an opaque origin: it is ignored', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.url}framed`,
+      setUp: (_platform, server) => {
+        serve(server, '/framed', '<iframe sandbox="allow-scripts" src="/inner"></iframe>');
+        serve(server, '/inner', post('login|from-sandbox'));
+      },
+    });
+    await app.waitFor(() => app.devLog.messages.includes('Ignored a page message from null'), {
+      what: 'the message ignored',
+    });
+    expect(app.secureStore.has('token')).toBe(false);
+  });
+});
