@@ -15,27 +15,41 @@ async function settled(app: AppUnderTest): Promise<void> {
 }
 
 describe('loading again loads what failed', () => {
-  test.each([
-    ['Retry', (app: AppUnderTest) => app.tap('Retry')],
-    [
-      'the return to the foreground',
-      (app: AppUnderTest) => app.platform.lifecycle.foreground.emit(),
-    ],
-  ])("a tapped notification's event page that failed: %s loads it", async (_name, again) => {
+  const again = {
+    Retry: (app: AppUnderTest) => app.tap('Retry'),
+    'the return to the foreground': (app: AppUnderTest) => app.platform.lifecycle.foreground.emit(),
+  };
+  const failures = {
+    "a tapped notification's event page": {
+      start: (app: AppUnderTest) => app.push.emitOpened({ data: { eventId: '7' } }),
+      path: '/',
+      query: /^eventId=7$/,
+    },
+    "a sign-in's way back": {
+      start: (app: AppUnderTest) => app.links.deliver('org.velmora.manager:/callback?code=c1'),
+      path: '/callback',
+      query: /^code=c1&/,
+    },
+  };
+  test.each(
+    Object.keys(failures).flatMap((failure) =>
+      Object.keys(again).map((how) => [failure, how] as const),
+    ),
+  )('%s that failed: %s loads it', async (failure, how) => {
+    const { start, path, query } = failures[failure as keyof typeof failures];
     const app = await launchApp();
     await app.waitForPage('/');
     app.server.down = true;
-    app.push.emitOpened({ data: { eventId: '7' } });
+    await start(app);
     await errorScreen(app);
 
     app.server.down = false;
-    await again(app);
+    await again[how as keyof typeof again](app);
     await app.waitFor(() => app.presentation().kind === 'page', { what: 'the page' });
-    await app.waitForPage('/');
-    expect(app.server.requestsFor('/').map((request) => request.query)).toEqual([
-      null,
-      'eventId=7',
-    ]);
+    await app.waitForPage(path);
+    const loaded = app.server.requestsFor(path).at(-1);
+    expect(loaded?.query).toMatch(query);
+    expect(app.server.requestsFor('/')).toHaveLength(path === '/' ? 2 : 1);
   });
 });
 
