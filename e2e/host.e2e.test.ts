@@ -425,6 +425,27 @@ describe('the host against pages of the test', () => {
     await running.line(/^\[heard\] scrolled from /m);
   });
 
+  test("a proxy's 502 ends on the error screen, as on the phone, and Retry loads the page once the server is back", async () => {
+    let up = false;
+    server.handle('/behind-proxy', (_, response) => {
+      if (up) {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>up</h1>');
+      } else {
+        response.writeHead(502, { 'content-type': 'text/html' }).end('<h1>502 Bad Gateway</h1>');
+      }
+    });
+    const running = new HostProcess(['--headless', `${server.url}behind-proxy`]);
+    host = running;
+    const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
+    await running.line(/^\[screen\] error: The server answered 502 Bad Gateway /m);
+    up = true;
+    const panel = await context.newPage();
+    await panel.goto(url);
+    await panel.getByRole('button', { name: 'Retry' }).click();
+    await running.line(/^\[screen\] page$(?![\s\S]*\[screen\] error)/m);
+    expect(running.stdout).toContain(`[load error] HTTP 502 for ${server.url}behind-proxy`);
+  });
+
   test('a failed page stays failed until the app loads it again, as on the phone', async () => {
     const running = new HostProcess(['--headless', server.deadUrl]);
     host = running;

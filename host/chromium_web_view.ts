@@ -37,6 +37,12 @@ interface ExecutionContextEvent {
   context: { id: number; origin: string; auxData?: { isDefault?: boolean } };
 }
 
+interface ResponseReceivedEvent {
+  type: string;
+  frameId?: string;
+  response: { url: string; status: number };
+}
+
 interface BindingCalledEvent {
   name: string;
   payload: string;
@@ -109,6 +115,7 @@ export class ChromiumWebView implements WebViewController {
     private readonly cdp: CDPSession,
     /** History entries that were there before the app's first load (Chromium's blank page). */
     private readonly historyStart: number,
+    private readonly mainFrameId: string,
   ) {}
 
   /** Opens the page in a context of its own, made with `options`. */
@@ -126,7 +133,14 @@ export class ChromiumWebView implements WebViewController {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     const history = await cdp.send('Page.getNavigationHistory');
-    const webView = new ChromiumWebView(context, page, cdp, history.entries.length);
+    const { frameTree } = await cdp.send('Page.getFrameTree');
+    const webView = new ChromiumWebView(
+      context,
+      page,
+      cdp,
+      history.entries.length,
+      frameTree.frame.id,
+    );
     cdp.on('Runtime.executionContextCreated', ({ context: created }: ExecutionContextEvent) => {
       if (created.auxData?.isDefault === true)
         webView.contextOrigins.set(created.id, created.origin);
@@ -139,6 +153,10 @@ export class ChromiumWebView implements WebViewController {
     cdp.on('Runtime.executionContextsCleared', () => webView.contextOrigins.clear());
     cdp.on('Runtime.bindingCalled', (event: BindingCalledEvent) => webView.onBindingCalled(event));
     await cdp.send('Runtime.enable');
+    // On the session of frameNavigated: a document's answer comes before its commit.
+    cdp.on('Network.responseReceived', (event: ResponseReceivedEvent) => webView.onResponse(event));
+    await cdp.send('Network.enable');
+    page.on('crash', () => webView.onCrash());
     // On the context, so that the first load of the page's new windows passes through it too.
     await context.route('**/*', (route, request) => webView.route(route, request));
     page.on('requestfailed', (request) => webView.onRequestFailed(request));
@@ -378,6 +396,25 @@ export class ChromiumWebView implements WebViewController {
     return true;
   }
 
+  /** As `RNCWebViewClient.onReceivedHttpError`: a main-frame status of 400 or more, before its page. */
+  private onResponse({ type, frameId, response }: ResponseReceivedEvent): void {
+    const delegate = this.delegate;
+    if (delegate === null || type !== 'Document' || frameId !== this.mainFrameId) return;
+    if (response.status < 400) return;
+    this.callHandler(
+      () => delegate.onHttpError?.({ url: response.url, statusCode: response.status }),
+      undefined,
+    );
+  }
+
+  /** The renderer died: `onRenderProcessGone`, with the address shown. */
+  private onCrash(): void {
+    const delegate = this.delegate;
+    if (delegate === null) return;
+    const url = this.page.url();
+    this.callHandler(() => delegate.onRenderProcessGone?.(isHttp(url) ? url : null), undefined);
+  }
+
   private onRequestFailed(request: Request): void {
     const delegate = this.delegate;
     if (delegate === null || this.prevented.has(request)) return;
@@ -399,7 +436,7 @@ export class ChromiumWebView implements WebViewController {
     // Android reports the failed page as started, then its error; the error page itself commits
     // afterwards and is not reported (see onFrameNavigated).
     this.callHandler(() => delegate.onPageStarted(request.url()), undefined);
-    this.report(delegate, { description, isForMainFrame: true });
+    this.report(delegate, { description, isForMainFrame: true, url: request.url() });
   }
 
   private onFrameNavigated({ frame }: FrameNavigatedEvent): void {

@@ -45,7 +45,7 @@ import {
 } from '../src/testing/fake_platform';
 
 /** A common phone's size in CSS pixels: the server's pages lay themselves out as on one. */
-export const phoneViewport = { width: 412, height: 860 };
+const phoneViewport = { width: 412, height: 860 };
 /** The app's window, its title bar included. */
 const appWindow = { width: phoneViewport.width, height: phoneViewport.height + 40 };
 /** The panel's and the sign-in's windows: beside the app's on a screen 1280 pixels wide. */

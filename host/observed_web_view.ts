@@ -72,6 +72,14 @@ class ObservedController implements WebViewController {
         if (error.isForMainFrame) this.journal.write('load error', error.description);
         this.guard('resource error', () => delegate.onWebResourceError(error));
       },
+      onHttpError: (response) => {
+        this.journal.write('load error', `HTTP ${response.statusCode} for ${response.url}`);
+        this.guard('HTTP error', () => delegate.onHttpError?.(response));
+      },
+      onRenderProcessGone: (url) => {
+        this.journal.write('load error', `the page's renderer is gone (${url ?? 'no page'})`);
+        this.guard('renderer gone', () => delegate.onRenderProcessGone?.(url));
+      },
     });
   }
 
