@@ -28,7 +28,7 @@ const launchScript = path.join(path.dirname(fileURLToPath(import.meta.url)), 'bu
 const serverUrl = 'https://track.example.net:8082';
 const latencies = [50, 150];
 const evaluationLatency = 20;
-const launches = 10;
+const launches = 15;
 
 function launch(bundle, latencyMs, server, flags = []) {
   const run = spawnSync(

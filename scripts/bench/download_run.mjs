@@ -32,17 +32,10 @@ const downloads = new ReportDownloads({
     },
   },
   tokenStore: { read: async () => 'login-token' },
-  serverAddress: { current: () => (url === undefined ? 'http://127.0.0.1' : new URL(url).origin) },
+  serverAddress: { origins: () => [new URL(url).origin] },
 });
 
-if (url !== undefined) {
-  await downloads.download(parseUri(url));
-  if (failures.length > 0 || shared.length !== 1) throw new Error(failures.join('\n'));
-  process.stdout.write(
-    `${JSON.stringify({ maxRss: process.resourceUsage().maxRSS * 1024, bytes: statSync(shared[0]).size })}\n`,
-  );
-} else {
-  process.stdout.write(
-    `${JSON.stringify({ maxRss: process.resourceUsage().maxRSS * 1024, bytes: 0 })}\n`,
-  );
-}
+await downloads.download(parseUri(url));
+if (failures.length > 0 || shared.length !== 1) throw new Error(failures.join('\n'));
+const result = { maxRss: process.resourceUsage().maxRSS * 1024, bytes: statSync(shared[0]).size };
+process.stdout.write(`${JSON.stringify(result)}\n`);

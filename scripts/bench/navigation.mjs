@@ -158,7 +158,9 @@ async function main() {
     const parser = phoneUrl ? "whatwg-url-minimum's URL" : "Node's URL";
     const engine = phoneUrl ? ', V8 without compilers' : '';
     const key = phoneUrl ? 'navigationInterpretedVsPhoneUrl' : 'navigationVsNodeUrl';
-    const goal = phoneUrl ? 0.5 : 3;
+    // The goal holds for the decision as Hermes runs it, interpreted, against the phone's parser;
+    // against Node's native parser, with V8's compilers, the figure only shows where it stands.
+    const goal = phoneUrl ? 0.5 : undefined;
     const figure = (statistic, q, kind, what, suffix, withGoal) => ({
       key: `${key}${suffix}`,
       measure: `navigation decision${engine}, ${statistic} (${what})`,
@@ -166,7 +168,7 @@ async function main() {
       reference: `${parser} parse alone, ${statistic}`,
       referenceValue: percentile(of(parses, kind), q),
       unit: 'µs',
-      ...(withGoal ? { goal } : {}),
+      ...(withGoal && goal !== undefined ? { goal } : {}),
     });
     const figures = [
       figure('median', 0.5, undefined, `all, ${count}`, '', true),
