@@ -446,6 +446,32 @@ describe('the host against pages of the test', () => {
     expect(running.stdout).toContain(`[load error] HTTP 502 for ${server.url}behind-proxy`);
   });
 
+  test("text typed into the panel's address field holds the automatic reload, as on the phone", async () => {
+    const running = new HostProcess(['--headless', server.deadUrl]);
+    host = running;
+    const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
+    const panel = await context.newPage();
+    await panel.goto(url);
+    await panel.locator('#error-text', { hasText: 'net::ERR_CONNECTION_REFUSED' }).waitFor();
+    const loads = (): number => running.stdout.match(/^\[load\] /gm)?.length ?? 0;
+    const reconnect = async (): Promise<void> => {
+      await panel.getByLabel('Online').uncheck();
+      await running.line(/^\[device\] offline$/m);
+      await panel.getByLabel('Online').check();
+    };
+
+    await panel.getByLabel('Server address').fill('http://typed.example');
+    await reconnect();
+    await running.line(/^\[device\] online$/m);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(loads()).toBe(1);
+
+    await panel.getByLabel('Server address').fill(server.deadUrl);
+    running.stdout = '';
+    await reconnect();
+    await running.line(/^\[load\] /m);
+  });
+
   test('a failed page stays failed until the app loads it again, as on the phone', async () => {
     const running = new HostProcess(['--headless', server.deadUrl]);
     host = running;
