@@ -28,20 +28,25 @@ export class NavigationHistory {
   }
 
   /**
-   * A main-frame commit. NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded: when a
-   * document the page navigated away from (or pushed a state over) never had a user's activation,
-   * the entry it leaves is skipped by back: a script redirect, a `pushState` at start-up.
-   * `leftActivated` says whether the document left had one; null for a navigation the page did
-   * not start (the app's loads, history moves), which marks nothing.
+   * A main-frame commit of `url`. NavigationControllerImpl::SetShouldSkipOnBackForwardUIIfNeeded:
+   * when a document the page navigated away from (or pushed a state over) never had a user's
+   * activation, the entry it leaves is skipped by back: a script redirect, a `pushState` at
+   * start-up. `leftActivated` says whether the document left had one; null for a navigation the
+   * page did not start (the app's loads, history moves), which marks nothing.
    */
-  async noteCommit(leftActivated: Promise<boolean> | null): Promise<void> {
+  async noteCommit(url: string, leftActivated: Promise<boolean> | null): Promise<void> {
     const { currentIndex, entries } = await this.entries();
+    // The history may already be further on: the entry of this commit is the nearest one with
+    // its address.
+    let index = currentIndex;
+    while (index >= 0 && entries[index]?.url !== url) index -= 1;
+    if (index < 0) index = currentIndex;
     const left = this.currentEntryId;
-    const current = entries[currentIndex];
-    this.currentEntryId = current?.id ?? null;
+    const committed = entries[index];
+    this.currentEntryId = committed?.id ?? null;
     if (leftActivated === null || left === null || left === this.initialEntryId) return;
     // A new entry right after the one left; a replacement took the left one's place.
-    if (entries[currentIndex - 1]?.id !== left || current?.id === left) return;
+    if (entries[index - 1]?.id !== left || committed?.id === left) return;
     if (!(await leftActivated)) this.skippable.add(left);
   }
 

@@ -49,7 +49,8 @@ export class StandInHost {
   /**
    * A window the page opens is a child web view that is never shown and loads nothing: its
    * client stops every load (RNCWebChromeClient.onCreateWindow). Its page here stays blank; each
-   * navigation it starts goes to the view that opened it, and its requests are dropped.
+   * navigation it starts goes to the view mounted now (the opener, as one app has one view), and
+   * its requests are dropped.
    */
   async dropOpenedWindows(): Promise<void> {
     await this.context.route('**/*', async (route) => {
