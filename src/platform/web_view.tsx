@@ -1,6 +1,6 @@
 import { useCallback, useSyncExternalStore, type ComponentRef } from 'react';
 import { View } from 'react-native';
-import { WebView } from 'react-native-webview';
+import type { WebView } from 'react-native-webview';
 
 import type {
   ChannelMessage,
@@ -12,6 +12,15 @@ import type {
 } from './types';
 
 type WebViewRef = ComponentRef<typeof WebView>;
+
+// The library is not needed for the app's first frame: it is required once the stored address
+// is being read (prepareNativeWebView), so that its evaluation fills that wait.
+const webViewLibrary = (): typeof import('react-native-webview') => require('react-native-webview');
+
+/** Evaluates the web view library ahead of the first page. */
+export function prepareNativeWebView(): void {
+  webViewLibrary();
+}
 
 /**
  * The sender of a page message. With WebMessageListener the library passes the sending frame's
@@ -196,6 +205,7 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
 
   const background = { flex: 1, backgroundColor: config.backgroundColor };
   if (config.source === null) return <View style={background} />;
+  const { WebView } = webViewLibrary();
   return (
     <WebView
       key={config.mountKey}

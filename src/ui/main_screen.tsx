@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, useTheme } from './paper_start';
 import { MainScreenState } from '../core/main_screen_state';
 import type { Platform } from '../platform/types';
-import { NativeWebView } from '../platform/web_view';
+import { NativeWebView, prepareNativeWebView } from '../platform/web_view';
 
 // Required when a load first fails: the error screen and the Paper controls that only it draws
 // are not evaluated while the app starts.
@@ -25,6 +25,8 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
 
   useEffect(() => {
     state.start();
+    // While the native side reads the stored address.
+    prepareNativeWebView();
     return () => state.dispose();
   }, [state]);
 

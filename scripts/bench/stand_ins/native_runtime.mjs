@@ -275,6 +275,7 @@ export function nativeRuntime({ latencyMs, serverUrl, record }) {
     ExpoSystemUI: module('ExpoSystemUI', {}),
     ExpoFontLoader: module('ExpoFontLoader', { constants: { customNativeFonts: [] } }),
     ExpoKeepAwake: module('ExpoKeepAwake', {}),
+    ExpoNotificationChannelManager: module('ExpoNotificationChannelManager', {}),
   };
   const expo = {
     modules: new Proxy(expoModules, {
