@@ -73,8 +73,13 @@ class HostProcess {
     return this.ended;
   }
 
-  kill(): void {
-    if (this.running) this.child.kill('SIGKILL');
+  /** Ctrl+C, so that the host removes its run's files; killed if it does not end soon. */
+  async end(): Promise<void> {
+    if (!this.running) return;
+    this.child.kill('SIGINT');
+    const killer = setTimeout(() => this.child.kill('SIGKILL'), 5_000);
+    await this.ended;
+    clearTimeout(killer);
   }
 }
 
@@ -180,7 +185,7 @@ describe('the host against the stand-in server', () => {
   });
 
   afterEach(async () => {
-    host?.kill();
+    await host?.end();
     host = undefined;
     await Promise.all([context.close(), server.close()]);
     rmSync(downloads, { recursive: true, force: true });
@@ -310,7 +315,7 @@ describe('the host against pages of the test', () => {
   });
 
   afterEach(async () => {
-    host?.kill();
+    await host?.end();
     host = undefined;
     await Promise.all([context.close(), server.close()]);
     rmSync(scratch, { recursive: true, force: true });
