@@ -73,8 +73,13 @@ class HostProcess {
     return this.ended;
   }
 
-  kill(): void {
-    if (this.running) this.child.kill('SIGKILL');
+  /** Ctrl+C, so that the host removes its run's files; killed if it does not end soon. */
+  async end(): Promise<void> {
+    if (!this.running) return;
+    this.child.kill('SIGINT');
+    const killer = setTimeout(() => this.child.kill('SIGKILL'), 5_000);
+    await this.ended;
+    clearTimeout(killer);
   }
 }
 
@@ -180,7 +185,7 @@ describe('the host against the stand-in server', () => {
   });
 
   afterEach(async () => {
-    host?.kill();
+    await host?.end();
     host = undefined;
     await Promise.all([context.close(), server.close()]);
     rmSync(downloads, { recursive: true, force: true });
@@ -310,7 +315,7 @@ describe('the host against pages of the test', () => {
   });
 
   afterEach(async () => {
-    host?.kill();
+    await host?.end();
     host = undefined;
     await Promise.all([context.close(), server.close()]);
     rmSync(scratch, { recursive: true, force: true });
@@ -444,6 +449,32 @@ describe('the host against pages of the test', () => {
     await panel.getByRole('button', { name: 'Retry' }).click();
     await running.line(/^\[screen\] page$(?![\s\S]*\[screen\] error)/m);
     expect(running.stdout).toContain(`[load error] HTTP 502 for ${server.url}behind-proxy`);
+  });
+
+  test("text typed into the panel's address field holds the automatic reload, as on the phone", async () => {
+    const running = new HostProcess(['--headless', server.deadUrl]);
+    host = running;
+    const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
+    const panel = await context.newPage();
+    await panel.goto(url);
+    await panel.locator('#error-text', { hasText: 'net::ERR_CONNECTION_REFUSED' }).waitFor();
+    const loads = (): number => running.stdout.match(/^\[load\] /gm)?.length ?? 0;
+    const reconnect = async (): Promise<void> => {
+      await panel.getByLabel('Online').uncheck();
+      await running.line(/^\[device\] offline$/m);
+      await panel.getByLabel('Online').check();
+    };
+
+    await panel.getByLabel('Server address').fill('http://typed.example');
+    await reconnect();
+    await running.line(/^\[device\] online$/m);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(loads()).toBe(1);
+
+    await panel.getByLabel('Server address').fill(server.deadUrl);
+    running.stdout = '';
+    await reconnect();
+    await running.line(/^\[load\] /m);
   });
 
   test('a failed page stays failed until the app loads it again, as on the phone', async () => {

@@ -9,6 +9,7 @@ export type PanelAction =
   | { readonly type: 'appLink'; readonly url: string }
   | { readonly type: 'authenticate'; readonly answer: AuthAnswer }
   | { readonly type: 'submitAddress'; readonly text: string }
+  | { readonly type: 'addressEdited'; readonly edited: boolean }
   | { readonly type: 'retry' }
   | { readonly type: 'connectivity'; readonly online: boolean }
   | { readonly type: 'resume' }
@@ -138,6 +139,10 @@ export function parseAction(input: unknown): PanelAction {
     }
     case 'submitAddress':
       return { type: 'submitAddress', text: field(body, 'text') };
+    case 'addressEdited':
+      if (typeof body['edited'] !== 'boolean')
+        throw new ActionError('"edited" must be true or false');
+      return { type: 'addressEdited', edited: body['edited'] };
     case 'connectivity':
       if (typeof body['online'] !== 'boolean')
         throw new ActionError('"online" must be true or false');

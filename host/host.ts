@@ -423,8 +423,15 @@ export class Host {
         submitServerAddress(action.text, (url) => void state.submitAddress(url));
         return;
       }
+      case 'addressEdited':
+        // As the error screen's field says: typed text holds the automatic reloads.
+        if (state.presentation.kind === 'error') state.addressEdited(action.edited);
+        return;
       case 'retry':
         if (state.presentation.kind !== 'error') throw new ActionError('No error screen is shown');
+        if (state.presentation.noRetry === true) {
+          throw new ActionError('This error screen has no Retry: nothing can load');
+        }
         state.retry();
         return;
       case 'connectivity':

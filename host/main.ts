@@ -49,6 +49,8 @@ export async function main(root: string, argv: readonly string[]): Promise<numbe
   const stop = (): void => void host.close();
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+  // A closed terminal: the run's files go too.
+  process.once('SIGHUP', stop);
   await host.closed;
   return 0;
 }

@@ -70,6 +70,9 @@ function nextToken(token: string | null): string {
 }
 
 let state: PanelState | null = null;
+/** What the error screen's field was filled with, and whether the user has changed it since. */
+let filledWith = '';
+let edited = false;
 
 function render(next: PanelState): void {
   const previous = state;
@@ -83,7 +86,12 @@ function render(next: PanelState): void {
     element('error-text', HTMLParagraphElement).textContent = screen.error;
     element('offline', HTMLParagraphElement).hidden = screen.offline !== true;
     // As on the phone, the field starts from the address once and keeps what was typed.
-    if (previous?.screen.kind !== 'error') addressField.value = screen.serverUrl;
+    if (previous?.screen.kind !== 'error') {
+      addressField.value = screen.serverUrl;
+      filledWith = screen.serverUrl;
+      edited = false;
+    }
+    element('retry', HTMLButtonElement).hidden = screen.noRetry === true;
   }
 
   element('auth-idle', HTMLParagraphElement).hidden = next.prompt !== null;
@@ -209,6 +217,12 @@ function append(entry: Entry): void {
 
 onSubmit('error-screen', (form) => ({ type: 'submitAddress', text: formField(form, 'address') }));
 onClick('retry', { type: 'retry' });
+addressField.addEventListener('input', () => {
+  const now = addressField.value !== filledWith;
+  if (now === edited) return;
+  edited = now;
+  void act({ type: 'addressEdited', edited });
+});
 for (const button of document.querySelectorAll<HTMLButtonElement>('#auth-prompt button')) {
   button.addEventListener('click', () => {
     void act({ type: 'authenticate', answer: button.dataset['answer'] ?? '' });

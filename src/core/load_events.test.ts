@@ -139,6 +139,22 @@ describe('a refused address that loads all the same (the answer came too late)',
     expect(webView.calls).toEqual([]);
     expect(events).toEqual([{ type: 'pageStarted' }, { type: 'pageStarted' }]);
   });
+
+  test('a single-page interface that never starts another page keeps only the latest refusals', async () => {
+    const { delegate, webView, events } = build();
+    delegate.onPageStarted(page);
+    delegate.onNavigationRequest(external);
+    for (let link = 0; link < 50; link += 1) delegate.onNavigationRequest(`${external}${link}`);
+    webView.canGoBackAnswer = true;
+    delegate.onPageStarted(external);
+    await settle();
+    expect(webView.calls).toEqual([]);
+    expect(events).toEqual([{ type: 'pageStarted' }, { type: 'pageStarted' }]);
+    delegate.onNavigationRequest(external);
+    delegate.onPageStarted(external);
+    await settle();
+    expect(webView.calls).toEqual(['goBack']);
+  });
 });
 
 describe('a renderer that dies', () => {

@@ -53,6 +53,16 @@ function holds(urls: readonly string[], page: string): boolean {
   return urls.some((url) => withoutFragment(url) === page);
 }
 
+/**
+ * A page that never starts another (a single-page interface) keeps its lists for its whole life:
+ * only the latest answers can still commit or fail, so the oldest go.
+ */
+const rememberedAnswers = 16;
+
+function remember(urls: string[], url: string): void {
+  if (urls.push(url) > rememberedAnswers) urls.shift();
+}
+
 export class LoadEvents {
   // Both since the last page started, as the handler got them: what it let through and what it
   // refused. Compared only when a page starts or fails, so that the answer is not held up.
@@ -69,7 +79,7 @@ export class LoadEvents {
     onNavigationRequest: (url) => {
       // The answer first: the web view waits for it, and gives up waiting soon.
       const decision = this.dependencies.decideNavigation(url);
-      (decision === 'navigate' ? this.letThrough : this.prevented).push(url);
+      remember(decision === 'navigate' ? this.letThrough : this.prevented, url);
       return decision;
     },
     onPageStarted: (url) => this.pageStarted(url),
