@@ -211,7 +211,7 @@ const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 const mailFields = new Set(['to', 'cc', 'subject', 'body']);
 
 /** Why `--open-external` does not open `url`, or null when it does. */
-export function unopenable(url: string): string | null {
+function unopenable(url: string): string | null {
   if (!URL.canParse(url) || !openableSchemes.has(new URL(url).protocol)) {
     return 'only http, https and mailto links are';
   }

@@ -145,6 +145,7 @@ function pagePoint(event: MouseEvent): { x: number; y: number } {
   };
 }
 
+// The keys the host takes (pageKeys in ../actions.ts): a browser module can import its types only.
 const passedKeys = new Set([
   'Enter',
   'Backspace',
