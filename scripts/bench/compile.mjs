@@ -41,10 +41,9 @@ function sourceOf(from, specifier) {
 
 /**
  * Compiles the given files of the project and all that they import relatively into a new
- * temporary folder, keeping the layout, and answers the folder and a `require` for it; `replacements` maps
- * package names to absolute paths of stand-ins.
+ * temporary folder, keeping the layout, and answers the folder and a `require` for it.
  */
-export function compileApp(entries, replacements = {}) {
+export function compileApp(entries) {
   const out = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bench-app-'));
   // Packages, Babel's runtime helpers among them, resolve from the project.
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(out, 'node_modules'), 'dir');
@@ -54,7 +53,7 @@ export function compileApp(entries, replacements = {}) {
     const file = pending.pop();
     if (done.has(file)) continue;
     done.add(file);
-    let { code } = transformFileSync(file, {
+    const { code } = transformFileSync(file, {
       cwd: root,
       root,
       filename: file,
@@ -63,10 +62,6 @@ export function compileApp(entries, replacements = {}) {
       caller: metroCaller,
       sourceType: 'module',
     });
-    // The named packages become their stand-ins, like a test double for a native library.
-    for (const [name, to] of Object.entries(replacements)) {
-      code = code.replaceAll(`require("${name}")`, `require(${JSON.stringify(to)})`);
-    }
     for (const [, specifier] of code.matchAll(/require\("(\.\.?\/[^"]*)"\)/g)) {
       pending.push(sourceOf(file, specifier));
     }
