@@ -75,3 +75,17 @@ export function compileApp(entries) {
     remove: () => fs.rmSync(out, { recursive: true, force: true }),
   };
 }
+
+/**
+ * The main screen's state and the in-memory platform, compiled as the bundle is: what the
+ * in-process benchmarks start. `remove` deletes the compiled copy.
+ */
+export function compileMainScreen() {
+  const app = compileApp(['src/core/main_screen_state.ts', 'src/testing/fake_platform.ts']);
+  return {
+    MainScreenState: app.require('./src/core/main_screen_state').MainScreenState,
+    FakePlatform: app.require('./src/testing/fake_platform').FakePlatform,
+    urlKey: app.require('./src/core/server_address').urlKey,
+    remove: app.remove,
+  };
+}

@@ -16,7 +16,7 @@
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 
-import { compileApp, root } from './compile.mjs';
+import { compileMainScreen, root } from './compile.mjs';
 import { percentile, recordFigures } from './figures.mjs';
 
 const serverUrl = 'https://track.example.net:8082';
@@ -116,11 +116,8 @@ async function timeEach(order, run, samples) {
 }
 
 async function main() {
-  const app = compileApp(['src/core/main_screen_state.ts', 'src/testing/fake_platform.ts']);
+  const { MainScreenState, FakePlatform, urlKey, remove } = compileMainScreen();
   try {
-    const { MainScreenState } = app.require('./src/core/main_screen_state');
-    const { urlKey } = app.require('./src/core/server_address');
-    const { FakePlatform } = app.require('./src/testing/fake_platform');
     const platform = new FakePlatform();
     platform.preferences.stored.set(urlKey, serverUrl);
     const state = new MainScreenState(platform);
@@ -188,7 +185,7 @@ async function main() {
     ];
     recordFigures(phoneUrl ? 'navigation_phone_url' : 'navigation', figures);
   } finally {
-    app.remove();
+    remove();
   }
 }
 

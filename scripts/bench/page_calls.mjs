@@ -8,7 +8,7 @@
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { compileApp } from './compile.mjs';
+import { compileMainScreen } from './compile.mjs';
 import { percentile, recordFigures } from './figures.mjs';
 import { platformWithLatency } from './latency.mjs';
 
@@ -49,13 +49,8 @@ async function timeCall(modules, message, pageFunction) {
 }
 
 async function main() {
-  const app = compileApp(['src/core/main_screen_state.ts', 'src/testing/fake_platform.ts']);
+  const modules = compileMainScreen();
   try {
-    const modules = {
-      MainScreenState: app.require('./src/core/main_screen_state').MainScreenState,
-      FakePlatform: app.require('./src/testing/fake_platform').FakePlatform,
-      urlKey: app.require('./src/core/server_address').urlKey,
-    };
     const cases = [
       ['authenticationCall', 'authentication', 'handleLoginToken', 2.1],
       ['loginCall', 'login|new-login-token', 'updateNotificationToken', 1.1],
@@ -80,7 +75,7 @@ async function main() {
     }
     recordFigures('page_calls', figures);
   } finally {
-    app.remove();
+    modules.remove();
   }
 }
 

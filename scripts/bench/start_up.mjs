@@ -5,7 +5,7 @@
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { compileApp } from './compile.mjs';
+import { compileMainScreen } from './compile.mjs';
 import { percentile, recordFigures } from './figures.mjs';
 import { platformWithLatency } from './latency.mjs';
 
@@ -34,13 +34,8 @@ async function launch({ MainScreenState, FakePlatform, urlKey }) {
 }
 
 async function main() {
-  const app = compileApp(['src/core/main_screen_state.ts', 'src/testing/fake_platform.ts']);
+  const modules = compileMainScreen();
   try {
-    const modules = {
-      MainScreenState: app.require('./src/core/main_screen_state').MainScreenState,
-      FakePlatform: app.require('./src/testing/fake_platform').FakePlatform,
-      urlKey: app.require('./src/core/server_address').urlKey,
-    };
     const times = [];
     // The first launch warms up and is not counted.
     for (let count = 0; count <= launches; count += 1) {
@@ -59,7 +54,7 @@ async function main() {
       },
     ]);
   } finally {
-    app.remove();
+    modules.remove();
   }
 }
 
