@@ -30,7 +30,7 @@ export function verdict(figure) {
 
 /** A Markdown table of the figures; `summary` keeps those with a goal. */
 export function markdownTable(figures, { summary = false } = {}) {
-  const header = ['measure', 'value', 'reference', 'ratio', 'goal', ''];
+  const header = ['measure', 'value', 'reference', 'ratio', 'goal', 'verdict'];
   const shown = summary ? figures.filter((f) => f.goal !== undefined && f.goal !== null) : figures;
   const body = shown.map((f) => [
     f.measure,
