@@ -74,6 +74,9 @@ export class PageBridge {
         throw error;
       },
     );
+    // Awaited below, once the registration token is known: until then a failed save must not
+    // count as an unhandled rejection (Node ends the desktop host on one).
+    saving.catch(() => undefined);
     try {
       const [registrationToken] = await Promise.all([
         push.getToken(),
