@@ -8,4 +8,5 @@ export { default as Dialog } from 'react-native-paper/lib/module/components/Dial
 export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
+export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
 export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';

@@ -1,10 +1,6 @@
 // Types of the Paper modules that paper.ts imports one by one: the package ships them apart from
 // the compiled modules, under lib/typescript.
 
-declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
-  export * from 'react-native-paper/lib/typescript/components/ActivityIndicator';
-  export { default } from 'react-native-paper/lib/typescript/components/ActivityIndicator';
-}
 declare module 'react-native-paper/lib/module/components/Button/Button' {
   export * from 'react-native-paper/lib/typescript/components/Button/Button';
   export { default } from 'react-native-paper/lib/typescript/components/Button/Button';
