@@ -6,6 +6,6 @@ export * from './paper_start';
 export { default as Button } from 'react-native-paper/lib/module/components/Button/Button';
 export { default as Dialog } from 'react-native-paper/lib/module/components/Dialog/Dialog';
 export { default as Icon } from 'react-native-paper/lib/module/components/Icon';
+export { default as IconButton } from 'react-native-paper/lib/module/components/IconButton/IconButton';
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as Snackbar } from 'react-native-paper/lib/module/components/Snackbar';
-export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
