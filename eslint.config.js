@@ -111,6 +111,7 @@ module.exports = defineConfig([
             '^expo-sharing$',
             '^expo-store-review$',
             '^react-native-webview$',
+            '^\\./app_start$',
             '^\\./error_screen$',
             '^\\./rating_dialog$',
             '^\\./paper$',

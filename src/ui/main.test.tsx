@@ -1,8 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 import * as ReactNative from 'react-native';
 
 import { main } from './main';
 import { MainApp } from './main_app';
+import { StartScreen } from './start_screen';
 import { cssColor, schemeColors } from './theme';
 import { messengerKey, showTransientMessage } from '../core/messenger';
 import type { CrashReporting } from '../platform/types';
@@ -102,19 +104,53 @@ describe('MainApp', () => {
 });
 
 describe('main', () => {
-  test('without a Firebase configuration the app still starts, without push features', () => {
+  const registeredRoot = (): ComponentType => {
+    const registered = jest.requireMock<{ registerRootComponent: jest.Mock }>(
+      'expo',
+    ).registerRootComponent;
+    main();
+    expect(registered).toHaveBeenCalledTimes(1);
+    return registered.mock.lastCall?.[0] as ComponentType;
+  };
+
+  afterEach(() => {
+    jest
+      .requireMock<{ registerRootComponent: jest.Mock }>('expo')
+      .registerRootComponent.mockClear();
+  });
+
+  test.each(['light', 'dark'] as const)(
+    '%s: the first frame shows the background, spinner and status bar that the app then shows',
+    async (brightness) => {
+      mockBrightness(brightness);
+      const colors = schemeColors(brightness);
+      await render(<StartScreen />);
+      const spinner = screen.getByTestId('progress').children[0];
+      expect(typeof spinner === 'string' ? null : spinner?.props.color).toBe(
+        cssColor(colors.primary),
+      );
+      expect(screen.getByTestId('start')).toHaveStyle({
+        backgroundColor: cssColor(colors.background),
+      });
+      expect(screen.getByTestId('status-bar')).toHaveTextContent(
+        brightness === 'dark' ? 'light' : 'dark',
+      );
+    },
+  );
+
+  test('without a Firebase configuration the app still starts, without push features', async () => {
+    mockBrightness('light');
     const firebase = jest.requireMock<{ getApp: jest.Mock }>('@react-native-firebase/app');
     firebase.getApp.mockImplementationOnce(() => {
       throw new Error('No Firebase App [DEFAULT] has been created');
     });
     const warned = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const registered = jest.requireMock<{ registerRootComponent: jest.Mock }>(
-      'expo',
-    ).registerRootComponent;
-    main();
+    const Root = registeredRoot();
+    await render(<Root />);
     expect(warned).toHaveBeenCalledWith(
       'Firebase is not configured: push notifications and crash reports are off',
     );
-    expect(registered).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('screen')).toBeOnTheScreen();
+    expect(screen.queryByTestId('start')).toBeNull();
   });
 });

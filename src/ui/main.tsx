@@ -1,16 +1,24 @@
 import { registerRootComponent } from 'expo';
+import { type ReactElement, useEffect, useState } from 'react';
 
-import { MainApp } from './main_app';
-import { createCrashReporting, firebaseAvailable } from '../platform/crash_reporting';
-import { devLog } from '../platform/dev_log';
-import { createNativePlatform } from '../platform/native';
+import { StartScreen } from './start_screen';
 
-/** The entry point. Firebase's default app is initialised natively before any script runs. */
+// Required once the first frame is drawn: the rest of the app (Paper, Firebase, the app's logic)
+// is evaluated after it, rather than between the bundle's first byte and the first frame.
+const appStart = (): typeof import('./app_start') => require('./app_start');
+
+function AppRoot() {
+  const [app, setApp] = useState<ReactElement | null>(null);
+  useEffect(() => {
+    // A task of its own, after the commit of the first frame, so that nothing waits for the
+    // evaluation before that frame goes to the native side.
+    const task = setImmediate(() => setApp(appStart().startApp()));
+    return () => clearImmediate(task);
+  }, []);
+  return app ?? <StartScreen />;
+}
+
+/** The entry point. */
 export function main(): void {
-  const firebase = firebaseAvailable();
-  if (!firebase)
-    devLog.log('Firebase is not configured: push notifications and crash reports are off');
-  const platform = createNativePlatform(firebase);
-  const crashReporting = createCrashReporting(firebase);
-  registerRootComponent(() => <MainApp platform={platform} crashReporting={crashReporting} />);
+  registerRootComponent(AppRoot);
 }

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from './paper_start';
+import { Progress } from './start_screen';
 import { MainScreenState } from '../core/main_screen_state';
 import type { Platform } from '../platform/types';
 import { NativeWebView, prepareNativeWebView } from '../platform/web_view';
@@ -48,16 +49,7 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
     return () => subscription.remove();
   }, [state, platform]);
 
-  if (presentation.kind === 'progress') {
-    return (
-      <View style={styles.centered} testID="progress">
-        {/* The platform's own spinner (a native ProgressBar) at the size and colour of Paper's:
-            it turns on the UI thread, and nothing of Animated is evaluated or run while the app
-            starts. */}
-        <ActivityIndicator size={24} color={theme.colors.primary} />
-      </View>
-    );
-  }
+  if (presentation.kind === 'progress') return <Progress color={theme.colors.primary} />;
 
   const showingError = presentation.kind === 'error';
   const ErrorScreen = showingError ? errorScreen().ErrorScreen : null;
@@ -89,5 +81,4 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centered: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
