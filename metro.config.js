@@ -41,12 +41,21 @@ const paperPalette = path.join(
   'colors.js',
 );
 const paletteSubset = path.join(__dirname, 'src', 'ui', 'paper_palette.ts');
+// The colour library that Paper's modules import (color, with color-convert, color-string and
+// color-name): the app's module of the few methods they call stands in for it.
+const colorStandIn = path.join(__dirname, 'src', 'ui', 'paper_color.ts');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const unused = unusedImports.some(
     (entry) => entry.moduleName === moduleName && context.originModulePath.includes(entry.from),
   );
   if (unused) return { type: 'empty' };
+  if (
+    moduleName === 'color' &&
+    context.originModulePath.includes(inPackage('react-native-paper'))
+  ) {
+    return { type: 'sourceFile', filePath: colorStandIn };
+  }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (
     resolution.type === 'sourceFile' &&
