@@ -36,6 +36,7 @@ const inputs: (string | undefined)[] = [
     ...['#abc', '#ABCD', '#0f8a3c', '#0F8A3C80', '#ffffff00', '#00000099'],
     ...['rgb(255, 0, 0)', 'rgb(12,34,56)', 'rgba(28, 27, 31, 0.12)', 'rgba(0,0,0,.5)'],
     ...['rgba(300, -4, 0, 1.5)', 'rgba(10, 20, 30, 0)', 'rgba(1, 2, 3, 0.333333)'],
+    ...['hsl(0, 18%, 27%)', 'hsl(120 50% 50%)', 'hsla(210, 40%, 60%, 0.5)', 'hsl(400, 120%, 50%)'],
   ]),
   undefined,
 ];
@@ -77,7 +78,7 @@ const chains: [string, (make: ColorFunction, input: string | undefined) => unkno
     (make, c) => make(MD3DarkTheme.colors.surface).mix(make(c), weight).rgb().string(),
   ]),
   [
-    'mix(color(primary)).rgb().string()',
+    'mix(color(·)) with no weight .rgb().string()',
     (make, c) => make(c).mix(make('rgb(0, 99, 155)')).rgb().string(),
   ],
   [

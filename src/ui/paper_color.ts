@@ -24,7 +24,7 @@ function rgbToHsl([red, green, blue]: Channels): Channels {
   const min = Math.min(r, g, b);
   const max = Math.max(r, g, b);
   const delta = max - min;
-  let h = 0;
+  let h: number;
   if (max === min) h = 0;
   else if (r === max) h = (g - b) / delta;
   else if (g === max) h = 2 + (b - r) / delta;
@@ -60,16 +60,16 @@ function hslToRgb([hue, saturation, lightness]: Channels): Channels {
   return [channel(1 / 3), channel(0), channel(-1 / 3)];
 }
 
-// The alpha of a functional notation as written, as color keeps it: "rgba(0, 0, 0, 0.12)" is
-// 0.12, where the normaliser gives 31 / 255.
-function writtenAlpha(text: string): number | undefined {
+// The numbers of a functional notation as written, which color keeps: "rgba(0, 0, 0, 0.12)" has
+// the alpha 0.12 (the normaliser's is 31 / 255), and "hsl(…)" stays in HSL.
+function writtenNumbers(text: string): number[] {
   const open = text.indexOf('(');
-  if (open < 0) return undefined;
-  const parts = text
+  if (open < 0) return [];
+  return text
     .slice(open + 1, text.lastIndexOf(')'))
     .split(/[\s,/]+/)
-    .filter(Boolean);
-  return parts.length === 4 ? clamp(parseFloat(parts[3] ?? ''), 1) : undefined;
+    .filter(Boolean)
+    .map((part) => parseFloat(part));
 }
 
 const hexByte = (value: number): string =>
@@ -135,16 +135,11 @@ class Color {
 
   /** Sass's mix: `weight` towards `mixin`, shifted by the difference of the two alphas. */
   mix(mixin: Color, weight = 0.5): Color {
-    if (!(mixin instanceof Color)) {
-      throw new Error(
-        `Argument to "mix" was not a Color instance, but rather an instance of ${typeof mixin}`,
-      );
-    }
     const one = mixin.rgb();
     const two = this.rgb();
     const w = 2 * weight - 1;
     const a = one.valpha - two.valpha;
-    const w1 = ((w * a === -1 ? w : (w + a) / (1 + w * a)) + 1) / 2.0;
+    const w1 = ((w * a === -1 ? w : (w + a) / (1 + w * a)) + 1) / 2;
     const w2 = 1 - w1;
     const [r1, g1, b1] = one.color;
     const [r2, g2, b2] = two.color;
@@ -179,9 +174,7 @@ export default function color(input?: string | Color | null): Color {
   }
   const value = normalizeColor(input);
   if (value === null) throw new Error(`Unable to parse color from string: ${input}`);
-  return limited(
-    'rgb',
-    [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff],
-    writtenAlpha(input) ?? (value & 0xff) / 255,
-  );
+  const [first = 0, second = 0, third = 0, alpha = (value & 0xff) / 255] = writtenNumbers(input);
+  if (input.startsWith('hsl')) return limited('hsl', [first, second, third], alpha);
+  return limited('rgb', [value >>> 24, (value >>> 16) & 0xff, (value >>> 8) & 0xff], alpha);
 }
