@@ -104,7 +104,6 @@ module.exports = defineConfig([
         'error',
         {
           allow: [
-            '^@dr\\.pogodin/react-native-fs$',
             '^@react-native-community/netinfo$',
             '^expo-local-authentication$',
             '^expo-notifications/build/NotificationChannelManager$',

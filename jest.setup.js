@@ -51,8 +51,3 @@ jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
 );
-jest.mock('@dr.pogodin/react-native-fs', () => ({
-  ExternalDirectoryPath: '/storage/emulated/0/Android/data/org.velmora.manager/files',
-  writeFile: jest.fn(async () => undefined),
-  appendFile: jest.fn(async () => undefined),
-}));

@@ -22,11 +22,6 @@ const unusedImports = [
   // Crashlytics asks stacktrace-js for offline stack frames only: it never fetches a source map,
   // so the source-map reader (16 KB) is never constructed.
   { moduleName: 'source-map/lib/source-map-consumer', from: inPackage('stacktrace-gps') },
-  // Only the error of a failed `uploadFiles` reads its status text; the app uploads nothing.
-  { moduleName: 'http-status-codes', from: inPackage('@dr.pogodin/react-native-fs') },
-  // The app takes only ExternalDirectoryPath from the file library (reports are written through
-  // expo-file-system): the text encodings of its utils.ts, the one user of `buffer`, never run.
-  { moduleName: 'buffer', from: inPackage('@dr.pogodin/react-native-fs') },
 ];
 
 // Paper's Material 2 palette, of which its modules import a few colours: the subset that
@@ -45,11 +40,18 @@ const paletteSubset = path.join(__dirname, 'src', 'ui', 'paper_palette.ts');
 // color-name): the app's module of the few methods they call stands in for it.
 const colorStandIn = path.join(__dirname, 'src', 'ui', 'paper_color.ts');
 
+// The app's own imports of the URL parser read the global that Expo installs from the same package.
+const appSources = path.join(__dirname, 'src') + path.sep;
+const globalUrl = path.join(__dirname, 'src', 'platform', 'global_url.ts');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const unused = unusedImports.some(
     (entry) => entry.moduleName === moduleName && context.originModulePath.includes(entry.from),
   );
   if (unused) return { type: 'empty' };
+  if (moduleName === 'whatwg-url-minimum' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: globalUrl };
+  }
   if (
     moduleName === 'color' &&
     context.originModulePath.includes(inPackage('react-native-paper'))

@@ -1,3 +1,5 @@
+import { TurboModuleRegistry } from 'react-native';
+
 import { files } from './files';
 import { FakeByteStream } from '../testing/fake_platform';
 
@@ -11,11 +13,11 @@ const mockFs = {
   failingWrite: -1,
 };
 
-jest.mock('@dr.pogodin/react-native-fs', () => ({
-  get ExternalDirectoryPath() {
-    return mockFs.directory;
-  },
-}));
+jest.spyOn(TurboModuleRegistry, 'get').mockImplementation((name) => {
+  if (name !== 'ReactNativeFs') throw new Error(`no native module ${name}`);
+  const constants = { ExternalDirectoryPath: mockFs.directory };
+  return { getConstants: () => constants };
+});
 
 jest.mock('expo', () => {
   class File {

@@ -1,9 +1,14 @@
 import { requireNativeModule } from 'expo';
+import { TurboModuleRegistry, type TurboModule } from 'react-native';
 
 import type { Files } from './types';
 
 // What the two libraries' Android sources do:
-// - @dr.pogodin/react-native-fs: `ExternalDirectoryPath` is getExternalFilesDir(null); its
+// - @dr.pogodin/react-native-fs: the constant `ExternalDirectoryPath` of its native module
+//   "ReactNativeFs" is getExternalFilesDir(null)?.absolutePath, absent without external storage
+//   (ReactNativeFsModule.getTypedExportedConstants); the package's script reads it with
+//   `getConstants()` (src/index.ts). That constant is all the app takes from it, so the adapter
+//   reads it from the native module and the package's script (10 KB) is not bundled. Its
 //   writeFile, appendFile and write take base64 text only (ReactNativeFsModule.kt:
 //   Base64.decode), which would mean encoding the whole body.
 // - expo-file-system: File.write with bytes goes to FileSystemFile.write(NativeArrayBuffer),
@@ -33,10 +38,11 @@ interface NativeFileSystem {
   FileSystemFile: new (uri: string) => NativeFile;
 }
 
-// Both libraries are reached only when a report is saved, so neither is evaluated while the app
-// starts: the module is required where it is first used.
-const fileLibrary = (): typeof import('@dr.pogodin/react-native-fs') =>
-  require('@dr.pogodin/react-native-fs');
+interface FileLibraryModule extends TurboModule {
+  getConstants(): { ExternalDirectoryPath?: string | null };
+}
+
+// Both native modules are reached only when a report is saved.
 let fileSystem: NativeFileSystem | null = null;
 const nativeFileSystem = (): NativeFileSystem =>
   (fileSystem ??= requireNativeModule<NativeFileSystem>('FileSystem'));
@@ -47,8 +53,9 @@ const sliceBytes = 1024 * 1024;
 
 export const files: Files = {
   async externalDirectory() {
-    // Undefined, or empty, when there is no external storage.
-    return fileLibrary().ExternalDirectoryPath || null;
+    // Absent, or empty, when there is no external storage.
+    const library = TurboModuleRegistry.get<FileLibraryModule>('ReactNativeFs');
+    return library?.getConstants().ExternalDirectoryPath || null;
   },
 
   async writeFile(path, body) {

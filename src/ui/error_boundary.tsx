@@ -1,8 +1,10 @@
 import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { Text } from './paper_start';
 import type { CrashReporting } from '../platform/types';
+
+// Required only when something failed: Paper's Text is not evaluated while the app starts.
+const paper = (): typeof import('./paper') => require('./paper');
 
 type BoundaryProps = { crashReporting: CrashReporting; children: ReactNode };
 
@@ -23,6 +25,7 @@ export class ErrorBoundary extends Component<BoundaryProps, { failed: boolean }>
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const { Text } = paper();
     return (
       <View style={styles.centered}>
         <Text variant="titleMedium">Something went wrong. Please restart the app.</Text>

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
-import { Button, Icon, Text, TextInput, useTheme } from './paper';
+import { OutlinedField } from './outlined_field';
+import { Button, Icon, Text, useTheme } from './paper';
 import { submitServerAddress } from '../core/server_address';
 
 export interface ErrorScreenProps {
@@ -62,8 +63,7 @@ export function ErrorScreen({
         </Text>
       </View>
       <View style={styles.row}>
-        <TextInput
-          mode="outlined"
+        <OutlinedField
           style={styles.field}
           value={address}
           onChangeText={setAddress}
@@ -74,14 +74,9 @@ export function ErrorScreen({
           autoCapitalize="none"
           autoCorrect
           autoFocus={false}
-          multiline={false}
-          right={
-            <TextInput.Icon
-              icon="check"
-              onPress={submit}
-              accessibilityLabel="Open server address"
-            />
-          }
+          icon="check"
+          onIconPress={submit}
+          iconAccessibilityLabel="Open server address"
         />
         {onRetry !== undefined && (
           <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>

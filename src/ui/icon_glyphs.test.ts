@@ -28,7 +28,7 @@ describe('the cut icon font', () => {
 describe('icon names in the source', () => {
   test.each([
     ['<Icon source="cloud-off" size={96} />', ['cloud-off']],
-    ["<TextInput.Icon icon={'check'} onPress={submit} />", ['check']],
+    ["<OutlinedField icon={'check'} onIconPress={submit} />", ['check']],
     ['<Button icon={"camera"}>Scan</Button><IconButton icon="close" />', ['camera', 'close']],
     ['<Image source={{ uri }} /><IconButton icon={name} />', []],
   ])('%s', (source, names) => {

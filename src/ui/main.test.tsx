@@ -77,7 +77,7 @@ describe('MainApp', () => {
     jest.useRealTimers();
   });
 
-  test('an error while rendering is printed and recorded as fatal', async () => {
+  test('an error while rendering is printed, recorded as fatal and said', async () => {
     mockBrightness('light');
     const printed = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const reporting = crash();
@@ -86,6 +86,7 @@ describe('MainApp', () => {
     mockFailRender = false;
     expect(reporting.recorded.map((e) => e.message)).toEqual(['layout failed']);
     expect(printed).toHaveBeenCalled();
+    expect(screen.getByText('Something went wrong. Please restart the app.')).toBeOnTheScreen();
   });
 
   test('transient messages appear only while the root is there', async () => {

@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ActivityIndicator, useTheme } from './paper_start';
+import { useTheme } from './paper_start';
 import { MainScreenState } from '../core/main_screen_state';
 import type { Platform } from '../platform/types';
 import { NativeWebView, prepareNativeWebView } from '../platform/web_view';
@@ -51,7 +51,10 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
   if (presentation.kind === 'progress') {
     return (
       <View style={styles.centered} testID="progress">
-        <ActivityIndicator />
+        {/* The platform's own spinner (a native ProgressBar) at the size and colour of Paper's:
+            it turns on the UI thread, and nothing of Animated is evaluated or run while the app
+            starts. */}
+        <ActivityIndicator size={24} color={theme.colors.primary} />
       </View>
     );
   }

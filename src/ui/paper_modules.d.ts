@@ -1,10 +1,6 @@
 // Types of the Paper modules that paper.ts imports one by one: the package ships them apart from
 // the compiled modules, under lib/typescript.
 
-declare module 'react-native-paper/lib/module/components/ActivityIndicator' {
-  export * from 'react-native-paper/lib/typescript/components/ActivityIndicator';
-  export { default } from 'react-native-paper/lib/typescript/components/ActivityIndicator';
-}
 declare module 'react-native-paper/lib/module/components/Button/Button' {
   export * from 'react-native-paper/lib/typescript/components/Button/Button';
   export { default } from 'react-native-paper/lib/typescript/components/Button/Button';
@@ -17,6 +13,10 @@ declare module 'react-native-paper/lib/module/components/Icon' {
   export * from 'react-native-paper/lib/typescript/components/Icon';
   export { default } from 'react-native-paper/lib/typescript/components/Icon';
 }
+declare module 'react-native-paper/lib/module/components/IconButton/IconButton' {
+  export * from 'react-native-paper/lib/typescript/components/IconButton/IconButton';
+  export { default } from 'react-native-paper/lib/typescript/components/IconButton/IconButton';
+}
 declare module 'react-native-paper/lib/module/components/MaterialCommunityIcon' {
   export * from 'react-native-paper/lib/typescript/components/MaterialCommunityIcon';
   export { default } from 'react-native-paper/lib/typescript/components/MaterialCommunityIcon';
@@ -28,10 +28,6 @@ declare module 'react-native-paper/lib/module/components/Portal/Portal' {
 declare module 'react-native-paper/lib/module/components/Snackbar' {
   export * from 'react-native-paper/lib/typescript/components/Snackbar';
   export { default } from 'react-native-paper/lib/typescript/components/Snackbar';
-}
-declare module 'react-native-paper/lib/module/components/TextInput/TextInput' {
-  export * from 'react-native-paper/lib/typescript/components/TextInput/TextInput';
-  export { default } from 'react-native-paper/lib/typescript/components/TextInput/TextInput';
 }
 declare module 'react-native-paper/lib/module/components/Typography/Text' {
   export * from 'react-native-paper/lib/typescript/components/Typography/Text';

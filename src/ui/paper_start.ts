@@ -4,8 +4,6 @@
 // start. The views that appear later (the error screen, the rating dialog, transient messages)
 // take the rest from paper.ts, which is required only when they first show. The types of each
 // module are declared in paper_modules.d.ts.
-export { default as ActivityIndicator } from 'react-native-paper/lib/module/components/ActivityIndicator';
-export { default as Text } from 'react-native-paper/lib/module/components/Typography/Text';
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';
