@@ -20,9 +20,11 @@ module.exports = {
   transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },
   // src/ui/paper.ts takes Paper's modules one by one; in Jest they come from the same build as
   // the package's index, so that a test that reaches Paper either way meets one theme context.
+  // Paper's modules take the app's stand-in for `color`, as in the bundle (metro.config.js).
   moduleNameMapper: {
     '^react-native-paper/lib/module/(.*)$':
       '<rootDir>/node_modules/react-native-paper/lib/commonjs/$1',
+    '^color$': '<rootDir>/src/ui/paper_color.ts',
   },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-safe-area-context|react-native-webview|@material/material-color-utilities|@dr.pogodin/react-native-fs))',

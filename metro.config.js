@@ -36,6 +36,9 @@ const paperPalette = path.join(
   'colors.js',
 );
 const paletteSubset = path.join(__dirname, 'src', 'ui', 'paper_palette.ts');
+// The colour library that Paper's modules import (color, with color-convert, color-string and
+// color-name): the app's module of the few methods they call stands in for it.
+const colorStandIn = path.join(__dirname, 'src', 'ui', 'paper_color.ts');
 
 // The app's own imports of the URL parser read the global that Expo installs from the same package.
 const appSources = path.join(__dirname, 'src') + path.sep;
@@ -48,6 +51,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (unused) return { type: 'empty' };
   if (moduleName === 'whatwg-url-minimum' && context.originModulePath.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: globalUrl };
+  }
+  if (
+    moduleName === 'color' &&
+    context.originModulePath.includes(inPackage('react-native-paper'))
+  ) {
+    return { type: 'sourceFile', filePath: colorStandIn };
   }
   const resolution = context.resolveRequest(context, moduleName, platform);
   if (

@@ -10,6 +10,7 @@ module.exports = {
   transform: { ...preset.transform, ...unitTests.transform },
   moduleNameMapper: {
     ...preset.moduleNameMapper,
+    '^color$': unitTests.moduleNameMapper['^color$'],
     '^react-native$': require.resolve('react-native-web'),
   },
   transformIgnorePatterns: unitTests.transformIgnorePatterns,
