@@ -109,10 +109,11 @@ describe(`the stand-in for color gives color's own answers for ${inputs.length} 
 
 /** The methods called on colours built by the `color` import of one module text. */
 function colorMethodsIn(source: string): string[] {
-  const name = /^import (\w+) from 'color';$/m.exec(source)?.[1];
-  if (name === undefined) return [];
+  if (!/(?:from\s*|require\(\s*)['"]color['"]/.test(source)) return [];
+  const name = /^import\s+(\w+)\s+from\s+['"]color['"]/m.exec(source)?.[1];
+  if (name === undefined) throw new Error('a module takes color in a form the scan does not know');
   const methods: string[] = [];
-  for (const call of source.matchAll(new RegExp(`(?<![\\w$.])${name}\\(`, 'g'))) {
+  for (const call of source.matchAll(new RegExp(`(?<![\\w$.])${name}\\s*\\(`, 'g'))) {
     let end = closingParenthesis(source, call.index + call[0].length - 1);
     let chained = false;
     for (let next; (next = /^\s*\.\s*(\w+)\(/.exec(source.slice(end + 1))); chained = true) {
@@ -174,9 +175,11 @@ describe('the methods Paper calls on colours', () => {
   });
 
   test.each([
-    "import color from 'color';\nconst kept = color(x);\nkept.negate();",
-    "import color from 'color';\nconst model = color(x).rgb().model;",
-  ])('a colour whose later use a scan cannot follow fails the scan: %s', (source) => {
-    expect(() => colorMethodsIn(source)).toThrow('cannot be followed');
+    ["import color from 'color';\nconst kept = color(x);\nkept.negate();", 'cannot be followed'],
+    ["import color from 'color';\nconst model = color(x).rgb().model;", 'cannot be followed'],
+    ["const color = require('color');\ncolor(x).negate();", 'does not know'],
+    ["import * as color from 'color';\ncolor.rgb(1, 2, 3).negate();", 'does not know'],
+  ])('what a scan cannot follow fails it: %s', (source, failure) => {
+    expect(() => colorMethodsIn(source)).toThrow(failure);
   });
 });
