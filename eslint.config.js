@@ -108,7 +108,7 @@ module.exports = defineConfig([
             '^expo-local-authentication$',
             '^expo-notifications/build/NotificationChannelManager$',
             '^expo-secure-store$',
-            '^expo-sharing$',
+            '^expo-sharing/build/Sharing$',
             '^expo-store-review$',
             '^react-native-webview$',
             '^\\./app_start$',
