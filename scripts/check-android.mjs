@@ -35,7 +35,7 @@ const FORBIDDEN_PERMISSIONS = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_E
 const SHIPPED_FONTS = ['app-icons.ttf'];
 // What the release build shipped, in bytes, on the day below (the Hermes bundle without its
 // source map, the embedded fonts, other assets); it may grow to 110% of their sum.
-const MEASURED_SIZES = { bundle: 1_676_008, fonts: 1_324, assets: 0 };
+const MEASURED_SIZES = { bundle: 1_593_772, fonts: 1_324, assets: 0 };
 const SIZES_MEASURED_ON = '2026-12-20';
 const SIZE_ALLOWANCE = 1.1;
 const FIREBASE_META_DATA = 'com.google.firebase.messaging';
