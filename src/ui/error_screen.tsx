@@ -79,7 +79,7 @@ export function ErrorScreen({
           iconAccessibilityLabel="Open server address"
         />
         {onRetry !== undefined && (
-          <Button mode="contained-tonal" onPress={onRetry} style={styles.retry}>
+          <Button mode="contained-tonal" onPress={onRetry}>
             Retry
           </Button>
         )}
@@ -112,9 +112,5 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
-  },
-  retry: {
-    // Level with the outlined field, whose outline starts a few points below its top.
-    marginTop: 6,
   },
 });
