@@ -1,6 +1,5 @@
-import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, useColorScheme, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ErrorBoundary } from './error_boundary';
@@ -8,7 +7,7 @@ import { MainScreen } from './main_screen';
 import { MessengerHost } from './messenger_host';
 import { PaperProvider } from './paper_start';
 import { paperSettings, paperTheme } from './paper_theme';
-import type { Brightness } from './theme';
+import { ThemeStatusBar, usePlatformBrightness } from './start_screen';
 import { useAnimatedScheme } from './use_animated_scheme';
 import { RatingPrompt } from '../core/rating_prompt';
 import type { CrashReporting, Platform } from '../platform/types';
@@ -20,7 +19,7 @@ export type MainAppProps = { platform: Platform; crashReporting: CrashReporting 
 
 /** The root: themes, status bar, transient messages and the one screen. */
 export function MainApp({ platform, crashReporting }: MainAppProps) {
-  const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const brightness = usePlatformBrightness();
   const colors = useAnimatedScheme(brightness);
   const theme = useMemo(() => paperTheme(brightness, colors), [brightness, colors]);
 
@@ -55,7 +54,7 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
     // side reports them, one round trip later (SafeAreaContext.tsx, SafeAreaProvider).
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
-        <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+        <ThemeStatusBar brightness={brightness} />
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>
           <ErrorBoundary crashReporting={crashReporting}>
             <MainScreen platform={platform} onReady={startRatingPrompt} />

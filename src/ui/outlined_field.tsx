@@ -13,7 +13,7 @@ import {
 
 import type { IconName } from './icon_glyphs';
 import { IconButton, useTheme } from './paper';
-import { translucent } from './theme';
+import color from './paper_color';
 
 export interface OutlinedFieldProps extends Omit<TextInputProps, 'style' | 'multiline'> {
   style?: StyleProp<ViewStyle>;
@@ -77,7 +77,9 @@ export function OutlinedField({
         }}
         cursorColor={colors.primary}
         selectionColor={
-          Platform.OS === 'android' ? translucent(colors.primary, 0.54) : colors.primary
+          Platform.OS === 'android'
+            ? color(colors.primary).alpha(0.54).rgb().string()
+            : colors.primary
         }
         underlineColorAndroid="transparent"
         style={[

@@ -3,6 +3,16 @@ import { ActivityIndicator, StyleSheet, useColorScheme, View } from 'react-nativ
 
 import { cssColor, schemeColors, type Brightness } from './theme';
 
+/** The platform's brightness, as the themes name it. */
+export function usePlatformBrightness(): Brightness {
+  return useColorScheme() === 'dark' ? 'dark' : 'light';
+}
+
+/** Status-bar icons that stand out on the theme of that brightness. */
+export function ThemeStatusBar({ brightness }: { brightness: Brightness }) {
+  return <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />;
+}
+
 /**
  * The progress indicator: the platform's own spinner (a native ProgressBar) at the size of
  * Paper's, which turns on the UI thread.
@@ -20,11 +30,11 @@ export function Progress({ color }: { color: string }) {
  * while it reads the stored address, with only React Native beneath it.
  */
 export function StartScreen() {
-  const brightness: Brightness = useColorScheme() === 'dark' ? 'dark' : 'light';
+  const brightness = usePlatformBrightness();
   const colors = schemeColors(brightness);
   return (
     <View style={[styles.root, { backgroundColor: cssColor(colors.background) }]} testID="start">
-      <StatusBar style={brightness === 'dark' ? 'light' : 'dark'} />
+      <ThemeStatusBar brightness={brightness} />
       <Progress color={cssColor(colors.primary)} />
     </View>
   );

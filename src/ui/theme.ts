@@ -101,9 +101,3 @@ export function themeColors(colors: SchemeColors): ThemeColors {
     },
   };
 }
-
-/** A colour text of `cssColor` at the given opacity; any other text comes back as it is. */
-export function translucent(color: string, alpha: number): string {
-  const rgb = /^rgba?\((\d+), (\d+), (\d+)/.exec(color);
-  return rgb === null ? color : `rgba(${rgb[1]}, ${rgb[2]}, ${rgb[3]}, ${alpha})`;
-}
