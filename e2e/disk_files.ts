@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { ByteStream } from '../src/platform/types';
-import { deleteFromDisk, writeToDisk } from '../src/testing/disk_writes';
+import { deleteFromDisk, sizeOnDisk, writeToDisk } from '../src/testing/disk_writes';
 import { FakeFiles } from '../src/testing/fake_platform';
 
 export class DiskFiles extends FakeFiles {
@@ -19,8 +19,12 @@ export class DiskFiles extends FakeFiles {
   override async writeFile(path: string, body: ByteStream): Promise<void> {
     this.written.set(path, new Uint8Array(0));
     if (this.failWrite !== null) throw this.failWrite;
-    await writeToDisk(path, body);
+    await writeToDisk(path, body, this.shortWrite ?? undefined);
     this.written.set(path, new Uint8Array(readFileSync(path)));
+  }
+
+  override fileSize(path: string): Promise<number | null> {
+    return sizeOnDisk(path);
   }
 
   override async deleteFile(path: string): Promise<void> {

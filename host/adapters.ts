@@ -25,7 +25,7 @@ import {
   type ShareSheet,
   type UrlLauncher,
 } from '../src/platform/types';
-import { deleteFromDisk, writeToDisk } from '../src/testing/disk_writes';
+import { deleteFromDisk, sizeOnDisk, writeToDisk } from '../src/testing/disk_writes';
 
 function describeError(error: unknown): string {
   if (error instanceof PlatformError) return `${error.name} ${error.code}: ${error.message}`;
@@ -287,6 +287,10 @@ export class FolderFiles implements Files {
   async writeFile(path: string, body: ByteStream): Promise<void> {
     const length = await writeToDisk(path, body);
     this.journal.write('download', `saved ${path} (${length} bytes)`);
+  }
+
+  fileSize(path: string): Promise<number | null> {
+    return sizeOnDisk(path);
   }
 
   async deleteFile(path: string): Promise<void> {

@@ -13,7 +13,7 @@ const require = createRequire(path.join(compiled, 'index.js'));
 const { ReportDownloads } = require('./src/core/report_download');
 const { parseUri } = require('./src/core/uri');
 const { http } = require('./src/platform/http');
-const { deleteFromDisk, writeToDisk } = require('./src/testing/disk_writes');
+const { deleteFromDisk, sizeOnDisk, writeToDisk } = require('./src/testing/disk_writes');
 
 const failures = [];
 const shared = [];
@@ -23,6 +23,7 @@ const downloads = new ReportDownloads({
     files: {
       externalDirectory: async () => folder,
       writeFile: async (file, body) => void (await writeToDisk(file, body)),
+      fileSize: sizeOnDisk,
       deleteFile: deleteFromDisk,
     },
     shareSheet: { shareFile: async (file) => void shared.push(file) },

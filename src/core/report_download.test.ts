@@ -37,6 +37,9 @@ async function setUp(stored = server) {
   return { platform, downloads };
 }
 
+/** Lets every pending step run. */
+const drained = () => new Promise((resolve) => setImmediate(resolve));
+
 /** Answers each URL from the table, 404 for others. */
 function serve(platform: FakePlatform, routes: Record<string, HttpResponse>): void {
   platform.http.respond = async (url) => routes[url] ?? response(404);
@@ -217,6 +220,50 @@ describe('download', () => {
     ]);
   });
 
+  test('reports that finish while the share sheet is open are offered after it, in order', async () => {
+    const { platform, downloads } = await setUp();
+    const urls = ['xlsx', 'kml', 'csv'].map((type) => `${server}/api/reports/${type}`);
+    serve(platform, Object.fromEntries(urls.map((url) => [url, response(200, url)])));
+    platform.shareSheet.holdOpen = true;
+    const offered = () => platform.shareSheet.shared.map(({ path }) => path.split('.')[1]);
+
+    const first = downloads.download(parseUri(urls[0] ?? ''));
+    await drained();
+    platform.clock.time += 1;
+    const others = [downloads.download(parseUri(urls[1] ?? ''))];
+    await drained();
+    platform.clock.time += 1;
+    others.push(downloads.download(parseUri(urls[2] ?? '')));
+    await drained();
+
+    // Both are written and wait: the library would refuse them while the first sheet is open.
+    expect(platform.files.written.size).toBe(3);
+    expect(offered()).toEqual(['xlsx']);
+    platform.shareSheet.close();
+    await first;
+    await drained();
+    expect(offered()).toEqual(['xlsx', 'kml']);
+    platform.shareSheet.close();
+    await drained();
+    platform.shareSheet.close();
+    await Promise.all(others);
+    expect(offered()).toEqual(['xlsx', 'kml', 'csv']);
+    expect(platform.devLog.entries).toEqual([]);
+  });
+
+  test('a share that fails leaves the sheet to the next report', async () => {
+    const { platform, downloads } = await setUp();
+    platform.http.respond = async () => response(200, 'x');
+    platform.shareSheet.fail = new Error('share unavailable');
+    await downloads.download(parseUri(`${server}/api/reports/kml`));
+    platform.shareSheet.fail = null;
+
+    await downloads.download(parseUri(`${server}/api/reports/gpx`));
+
+    expect(platform.devLog.messages).toEqual(['Failed to download file']);
+    expect(platform.shareSheet.shared.map(({ path }) => path)).toEqual([`${directory}/${now}.gpx`]);
+  });
+
   test('two reports of one type in the same millisecond get files of their own', async () => {
     const { platform, downloads } = await setUp();
     let served = 0;
@@ -255,6 +302,7 @@ describe('download of a body as it arrives', () => {
         lengths.set(path, (lengths.get(path) ?? 0) + chunk.byteLength);
       }
     };
+    platform.files.fileSize = async (path) => lengths.get(path) ?? null;
     const deleteFile = platform.files.deleteFile.bind(platform.files);
     platform.files.deleteFile = async (path) => {
       lengths.delete(path);
@@ -283,6 +331,20 @@ describe('download of a body as it arrives', () => {
     expect(platform.shareSheet.shared).toEqual([]);
     expect(platform.devLog.messages).toEqual(['Failed to download file']);
     expect(body.cancelled).toBe(true);
+  });
+
+  test('a file that the storage keeps short is deleted and never shared', async () => {
+    const { platform, downloads } = await setUp();
+    platform.http.respond = async () => response(200, 'report bytes');
+    platform.files.shortWrite = 5;
+
+    await downloads.download(parseUri(url));
+
+    expect(platform.files.deleted).toEqual([file]);
+    expect(platform.files.written.size).toBe(0);
+    expect(platform.shareSheet.shared).toEqual([]);
+    expect(platform.devLog.messages).toEqual(['Failed to download file']);
+    expect(String(platform.devLog.entries[0]?.error)).toContain('5 of the 12 bytes');
   });
 
   test('a body of exactly the limit is saved and shared', async () => {

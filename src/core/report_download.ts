@@ -32,6 +32,11 @@ export class ReportDownloads {
   // Paths these downloads have written. Two downloads that finish within the same millisecond
   // would otherwise write, and share, one file.
   private readonly claimedPaths = new Set<string>();
+  // The share sheet takes one file at a time: expo-sharing refuses a share while its sheet is
+  // open (SharingModule.shareAsync throws SharingInProgressException while `pendingPromise` is
+  // set, and settles it only when the chooser returns). Each share waits for the one before it
+  // to settle, shared, dismissed or failed.
+  private sharesBefore: Promise<void> = Promise.resolve();
 
   constructor(private readonly dependencies: ReportDownloadsDependencies) {}
 
@@ -47,10 +52,17 @@ export class ReportDownloads {
       if (token === null) return;
       const path = await this.saveReport(uri, segment, token);
       if (path === null) return;
-      await platform.shareSheet.shareFile(path, mimeType);
+      await this.share(path, mimeType);
     } catch (error) {
       platform.devLog.log('Failed to download file', error);
     }
+  }
+
+  private share(path: string, mimeType: string): Promise<void> {
+    const { shareSheet } = this.dependencies.platform;
+    const shared = this.sharesBefore.then(() => shareSheet.shareFile(path, mimeType));
+    this.sharesBefore = shared.catch(() => undefined);
+    return shared;
   }
 
   /**
@@ -72,7 +84,16 @@ export class ReportDownloads {
       const directory = await files.externalDirectory();
       if (directory === null) throw new Error('No external files directory');
       path = this.claimPath(directory, Math.floor(clock.now()), segment);
-      await files.writeFile(path, limited(body, maxReportBytes));
+      const received = new LimitedBody(body, maxReportBytes);
+      await files.writeFile(path, received);
+      // A write that stores fewer bytes than it was given need not fail (a nearly full disk):
+      // a short file is never shared.
+      const size = await files.fileSize(path);
+      if (size !== received.bytes) {
+        throw new Error(
+          `The report's file holds ${size ?? 'none'} of the ${received.bytes} bytes received`,
+        );
+      }
       return path;
     } catch (error) {
       await body.cancel().catch(() => undefined);
@@ -130,16 +151,23 @@ function tooLarge(): Error {
   );
 }
 
-/** The body, ended with an error once more than `limit` bytes have arrived. */
-function limited(body: ByteStream, limit: number): ByteStream {
-  let received = 0;
-  return {
-    async read() {
-      const chunk = await body.read();
-      received += chunk?.byteLength ?? 0;
-      if (received > limit) throw tooLarge();
-      return chunk;
-    },
-    cancel: () => body.cancel(),
-  };
+/** The body, ended with an error once more than `limit` bytes have arrived; counts what came. */
+class LimitedBody implements ByteStream {
+  bytes = 0;
+
+  constructor(
+    private readonly body: ByteStream,
+    private readonly limit: number,
+  ) {}
+
+  async read(): Promise<Uint8Array | null> {
+    const chunk = await this.body.read();
+    this.bytes += chunk?.byteLength ?? 0;
+    if (this.bytes > this.limit) throw tooLarge();
+    return chunk;
+  }
+
+  cancel(): Promise<void> {
+    return this.body.cancel();
+  }
 }

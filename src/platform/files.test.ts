@@ -5,9 +5,10 @@ import { FakeByteStream } from '../testing/fake_platform';
 
 const mockFs = {
   directory: '/storage/emulated/0/Android/data/org.velmora.manager/files' as string | undefined,
-  created: [] as string[],
-  writes: [] as { uri: string; bytes: Uint8Array; append: boolean }[],
-  existing: new Set<string>(),
+  /** What happened to files and handles, in order: "create", "open", "close". */
+  events: [] as string[],
+  writes: [] as { uri: string; bytes: Uint8Array }[],
+  sizes: new Map<string, number>(),
   deleted: [] as string[],
   /** The write, counted from 0, that fails. */
   failingWrite: -1,
@@ -26,15 +27,25 @@ jest.mock('expo', () => {
       this.uri = uri;
     }
     get exists() {
-      return mockFs.existing.has(this.uri);
+      return mockFs.sizes.has(this.uri);
+    }
+    // FileSystemModule's "size": 0 for a file that is not there.
+    get size() {
+      return mockFs.sizes.get(this.uri) ?? 0;
+    }
+    open(mode: string) {
+      mockFs.events.push(`open ${this.uri} ${mode}`);
+      return {
+        writeBytes: async (bytes: Uint8Array) => {
+          if (mockFs.writes.length === mockFs.failingWrite) throw new Error('disk full');
+          mockFs.writes.push({ uri: this.uri, bytes: bytes.slice() });
+        },
+        close: () => void mockFs.events.push(`close ${this.uri}`),
+      };
     }
     delete() {
       if (!this.exists) throw new Error('does not exist');
       mockFs.deleted.push(this.uri);
-    }
-    async write(content: Uint8Array, options: { append: boolean }) {
-      if (mockFs.writes.length === mockFs.failingWrite) throw new Error('disk full');
-      mockFs.writes.push({ uri: this.uri, bytes: content.slice(), append: options.append });
     }
   }
   class FileSystemDirectory {
@@ -43,7 +54,7 @@ jest.mock('expo', () => {
       this.uri = uri;
     }
     createFile(name: string, mimeType: string | null) {
-      mockFs.created.push(`${this.uri}/${name} ${mimeType}`);
+      mockFs.events.push(`create ${this.uri}/${name} ${mimeType}`);
       return new File(`${this.uri}/${name}`);
     }
   }
@@ -58,10 +69,10 @@ jest.mock('expo', () => {
 const slice = 1024 * 1024;
 
 beforeEach(() => {
-  mockFs.created = [];
+  mockFs.events = [];
   mockFs.writes = [];
   mockFs.failingWrite = -1;
-  mockFs.existing = new Set();
+  mockFs.sizes = new Map();
   mockFs.deleted = [];
 });
 
@@ -89,16 +100,14 @@ test.each([
 
     await files.writeFile('/dir/sub/1.csv', FakeByteStream.of(bytes, chunk));
 
-    expect(mockFs.created).toEqual(['file:///dir/sub/1.csv null']);
-    // The first write replaces what the file held; the others append, a full slice each but
-    // the last.
-    expect(mockFs.writes.map(({ append, bytes: part }) => [append, part.length])).toEqual(
-      Array.from({ length: Math.max(Math.ceil(size / slice), 1) }, (_, i) => [
-        i > 0,
-        Math.min(slice, size - i * slice),
-      ]),
+    // Created in its directory, opened to be emptied, closed after the last slice.
+    const uri = 'file:///dir/sub/1.csv';
+    expect(mockFs.events).toEqual([`create ${uri} null`, `open ${uri} wt`, `close ${uri}`]);
+    // Full slices but the last; an empty body writes nothing.
+    expect(mockFs.writes.map(({ bytes: part }) => part.length)).toEqual(
+      Array.from({ length: Math.ceil(size / slice) }, (_, i) => Math.min(slice, size - i * slice)),
     );
-    expect(mockFs.writes.every(({ uri }) => uri === 'file:///dir/sub/1.csv')).toBe(true);
+    expect(mockFs.writes.every((write) => write.uri === uri)).toBe(true);
     const written = Buffer.concat(mockFs.writes.map(({ bytes: part }) => part));
     expect(written.equals(Buffer.from(bytes.buffer))).toBe(true);
   },
@@ -114,13 +123,23 @@ test.each([
     failure === null ? 'disk full' : 'connection reset',
   );
   expect(mockFs.writes).toHaveLength(failure === null ? 1 : 3);
+  expect(mockFs.events.at(-1)).toBe('close file:///dir/2.kml');
+});
+
+test.each([
+  [12, 12],
+  [0, 0],
+  [undefined, null],
+])('a file of size %p is answered as %p', async (size, expected) => {
+  if (size !== undefined) mockFs.sizes.set('file:///dir/4.csv', size);
+  await expect(files.fileSize('/dir/4.csv')).resolves.toBe(expected);
 });
 
 test.each([
   [true, ['file:///dir/3.gpx']],
   [false, []],
 ])('deleting a file that exists: %s', async (exists, deleted) => {
-  if (exists) mockFs.existing.add('file:///dir/3.gpx');
+  if (exists) mockFs.sizes.set('file:///dir/3.gpx', 1);
   await files.deleteFile('/dir/3.gpx');
   expect(mockFs.deleted).toEqual(deleted);
 });

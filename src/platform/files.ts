@@ -11,24 +11,33 @@ import type { Files } from './types';
 //   reads it from the native module and the package's script (10 KB) is not bundled. Its
 //   writeFile, appendFile and write take base64 text only (ReactNativeFsModule.kt:
 //   Base64.decode), which would mean encoding the whole body.
-// - expo-file-system: File.write with bytes goes to FileSystemFile.write(NativeArrayBuffer),
-//   `FileOutputStream(javaFile, append).channel.write(content.toDirectBuffer())`. Its permission
-//   check (FileSystemPath.checkPermission, expo-modules-core's FilePermissionService) lets the
-//   app's files and cache directories be written and any other path only as File.canRead and
-//   File.canWrite of that path allow: a file that does not exist yet allows neither, so
-//   File.create and File.write refuse to start one in the external files directory.
-//   Directory.createFile checks the directory instead (it exists and the app may write it) and
-//   creates the file (JavaFile.createFile: createNewFile); File.write then passes. `delete`
-//   (FileSystemPath.delete) refuses a path that does not exist, hence `exists` first.
-// - expo-modules-core copies a buffer of the JavaScript heap into a direct ByteBuffer while the
-//   call is made (FrontendConverter, NativeArrayBuffer::newInstance), so the one slice below can
-//   be filled again as soon as `write` has been called.
+// - expo-file-system: File.write with bytes (FileSystemFile.write(NativeArrayBuffer)) makes one
+//   `FileChannel.write`, which on a nearly full disk may take fewer bytes without an error, so
+//   reports go through a file handle instead: File.open (FileSystemFile.openHandle) opens a
+//   RandomAccessFile channel, and in "wt" mode empties the file (FileSystemFileHandle.forJavaFile:
+//   truncate(0)); its writeBytes (FileSystemFileHandle.write) loops until the buffer is written
+//   and throws when the disk refuses. Its permission check (FileSystemPath.checkPermission,
+//   expo-modules-core's FilePermissionService) lets the app's files and cache directories be
+//   written and any other path only as File.canRead and File.canWrite of that path allow: a file
+//   that does not exist yet allows neither, so File.create and File.open refuse to start one in
+//   the external files directory. Directory.createFile checks the directory instead (it exists
+//   and the app may write it) and creates the file (JavaFile.createFile: createNewFile); File.open
+//   then passes. `size` is File.length() of an existing file and 0 of a missing one, hence
+//   `exists` first; `delete` (FileSystemPath.delete) refuses a path that does not exist.
+// - expo-modules-core copies a Uint8Array, from its offset to its length, into a Java byte array
+//   while the call is made (ByteArrayFrontendConverter), so a view of the one slice below is
+//   enough.
 // expo-file-system's Directory and File classes extend its native module's FileSystemDirectory
 // and FileSystemFile (Directory.ts, File.ts); the adapter uses those two directly, as importing
 // the package's index would bundle all of its script (paths, streams, downloads: some 70 KB).
+interface NativeFileHandle {
+  writeBytes(bytes: Uint8Array): Promise<void>;
+  close(): void;
+}
 interface NativeFile {
   readonly exists: boolean;
-  write(content: Uint8Array, options: { append: boolean }): Promise<void>;
+  readonly size: number;
+  open(mode: 'wt'): NativeFileHandle;
   delete(): void;
 }
 interface NativeFileSystem {
@@ -62,27 +71,32 @@ export const files: Files = {
     const slash = path.lastIndexOf('/');
     const { FileSystemDirectory } = nativeFileSystem();
     const directory = new FileSystemDirectory(`file://${path.slice(0, slash)}`);
-    const file = directory.createFile(path.slice(slash + 1), null);
-    const slice = new Uint8Array(sliceBytes);
-    let filled = 0;
-    let append = false;
-    // The first write replaces whatever the file held, even for an empty body.
-    const flush = async (): Promise<void> => {
-      const written = file.write(slice.subarray(0, filled), { append });
-      append = true;
-      filled = 0;
-      await written;
-    };
-    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
-      for (let offset = 0; offset < chunk.byteLength;) {
-        const taken = Math.min(chunk.byteLength - offset, sliceBytes - filled);
-        slice.set(chunk.subarray(offset, offset + taken), filled);
-        filled += taken;
-        offset += taken;
-        if (filled === sliceBytes) await flush();
+    const handle = directory.createFile(path.slice(slash + 1), null).open('wt');
+    try {
+      const slice = new Uint8Array(sliceBytes);
+      let filled = 0;
+      for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+        for (let offset = 0; offset < chunk.byteLength;) {
+          const taken = Math.min(chunk.byteLength - offset, sliceBytes - filled);
+          slice.set(chunk.subarray(offset, offset + taken), filled);
+          filled += taken;
+          offset += taken;
+          if (filled === sliceBytes) {
+            await handle.writeBytes(slice);
+            filled = 0;
+          }
+        }
       }
+      if (filled > 0) await handle.writeBytes(slice.subarray(0, filled));
+    } finally {
+      handle.close();
     }
-    if (filled > 0 || !append) await flush();
+  },
+
+  async fileSize(path) {
+    const { FileSystemFile } = nativeFileSystem();
+    const file = new FileSystemFile(`file://${path}`);
+    return file.exists ? file.size : null;
   },
 
   async deleteFile(path) {

@@ -212,6 +212,8 @@ export interface Files {
   externalDirectory(): Promise<string | null>;
   /** Creates the file, or empties it, and writes the body to it as the body arrives. */
   writeFile(path: string, body: ByteStream): Promise<void>;
+  /** The file's size in bytes as the storage reports it, or null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
   /** Removes the file; one that is not there is no error. */
   deleteFile(path: string): Promise<void>;
 }

@@ -1,22 +1,45 @@
 // The file port's writes on a desktop disk, for the end-to-end suite and the desktop host: the
 // body goes to the file chunk by chunk, as the phone's adapter writes it.
-import { open, rm } from 'node:fs/promises';
+import { open, rm, stat } from 'node:fs/promises';
 
 import type { ByteStream } from '../platform/types';
 
-/** Creates or empties the file, writes the body as it arrives and answers its length. */
-export async function writeToDisk(path: string, body: ByteStream): Promise<number> {
+/**
+ * Creates or empties the file, writes the body as it arrives and answers its length. Each chunk
+ * is written whole, as the phone's file handle writes its buffer (FileSystemFileHandle.write
+ * loops), since one write may take fewer bytes. `shortWrite`, for tests, makes the disk keep no
+ * more than that many bytes and drop the rest without an error, as a single short write would.
+ */
+export async function writeToDisk(
+  path: string,
+  body: ByteStream,
+  shortWrite = Infinity,
+): Promise<number> {
   const file = await open(path, 'w');
   let length = 0;
   try {
     for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
-      await file.write(chunk);
+      const kept = chunk.subarray(0, Math.max(0, shortWrite - length));
+      for (let offset = 0; offset < kept.byteLength;) {
+        const { bytesWritten } = await file.write(kept, offset);
+        offset += bytesWritten;
+      }
       length += chunk.byteLength;
     }
   } finally {
     await file.close();
   }
   return length;
+}
+
+/** The file's size, or null when there is none. */
+export async function sizeOnDisk(path: string): Promise<number | null> {
+  try {
+    return (await stat(path)).size;
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && error.code === 'ENOENT') return null;
+    throw error;
+  }
 }
 
 export async function deleteFromDisk(path: string): Promise<void> {

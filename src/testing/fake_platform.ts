@@ -407,6 +407,12 @@ export class FakeFiles implements Files {
   readonly written = new Map<string, Uint8Array>();
   readonly deleted: string[] = [];
   failWrite: Error | null = null;
+  /**
+   * A short write: the storage keeps no more than this many bytes of a file and drops the rest
+   * without an error, as one `FileChannel.write` on a nearly full disk may
+   * (expo-file-system's FileSystemFile.write makes just one).
+   */
+  shortWrite: number | null = null;
 
   async externalDirectory(): Promise<string | null> {
     return this.directory;
@@ -419,8 +425,11 @@ export class FakeFiles implements Files {
       const after = new Uint8Array(before.byteLength + chunk.byteLength);
       after.set(before);
       after.set(chunk, before.byteLength);
-      this.written.set(path, after);
+      this.written.set(path, after.subarray(0, this.shortWrite ?? after.byteLength));
     }
+  }
+  async fileSize(path: string): Promise<number | null> {
+    return this.written.get(path)?.byteLength ?? null;
   }
   async deleteFile(path: string): Promise<void> {
     this.deleted.push(path);
@@ -428,13 +437,49 @@ export class FakeFiles implements Files {
   }
 }
 
+/**
+ * The error expo-sharing rejects a share with while its sheet is open, as the adapter receives
+ * it: `SharingModule.shareAsync` throws `SharingInProgressException` while `pendingPromise` is
+ * set, and expo-modules-core hands a CodedException to JavaScript as a `CodedError` whose code
+ * is inferred from the class name (`CodedException.inferCode`).
+ */
+export function sharingInProgressError(): Error {
+  return Object.assign(new Error('Another share request is being processed now.'), {
+    code: 'ERR_SHARING_IN_PROGRESS',
+  });
+}
+
+/**
+ * The system share sheet as expo-sharing drives it: one sheet at a time, whose promise settles
+ * only when the chooser returns (`SharingModule`: `pendingPromise` is resolved in
+ * `OnActivityResult`); a share asked for meanwhile is refused.
+ */
 export class FakeShareSheet implements ShareSheet {
+  /** Every file the sheet has offered, in order, from the moment it opened. */
   readonly shared: { path: string; mimeType: string }[] = [];
   fail: Error | null = null;
+  /** Keep each sheet open until `close()`, as a user who looks at it; off, it closes at once. */
+  holdOpen = false;
+  private openSheet: (() => void) | null = null;
+
+  get isOpen(): boolean {
+    return this.openSheet !== null;
+  }
 
   async shareFile(path: string, mimeType: string): Promise<void> {
+    if (this.openSheet !== null) throw sharingInProgressError();
     if (this.fail !== null) throw this.fail;
     this.shared.push({ path, mimeType });
+    if (!this.holdOpen) return;
+    await new Promise<void>((resolve) => (this.openSheet = resolve));
+  }
+
+  /** The user leaves the open sheet: the share's promise resolves. */
+  close(): void {
+    if (this.openSheet === null) throw new Error('No share sheet is open');
+    const resolve = this.openSheet;
+    this.openSheet = null;
+    resolve();
   }
 }
 
