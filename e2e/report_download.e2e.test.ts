@@ -105,3 +105,42 @@ test('a report redirected to another origin arrives there without the token', as
   expect(app.devLog.entries).toEqual([{ message: 'Failed file download request' }]);
   expect(app.shared).toEqual([]);
 });
+
+test('reports that finish while the share sheet is open are offered after it, in order', async () => {
+  const app = await launch();
+  const sheet = app.platform.shareSheet;
+  sheet.holdOpen = true;
+  const arrived = (type: string) =>
+    app.files.written.get(join(app.files.root, `${now}.${type}`))?.byteLength ===
+    reportBody(type).byteLength;
+
+  await clickReport(app, 'link-report-xlsx');
+  await app.waitFor(() => sheet.isOpen, { what: 'the first share sheet' });
+  for (const type of ['kml', 'gpx']) {
+    await clickReport(app, `link-report-${type}`);
+    await app.waitFor(() => arrived(type), { what: `the ${type} report on disk` });
+  }
+  await app.idle();
+
+  // Both wait while the user looks at the first sheet, which would refuse them.
+  expect(app.shared.map(({ path }) => path.split('.')[1])).toEqual(['xlsx']);
+  for (const count of [2, 3]) {
+    sheet.close();
+    await app.waitFor(() => app.shared.length === count, { what: `share ${count}` });
+  }
+  sheet.close();
+  expect(app.shared.map(({ path }) => path.split('.')[1])).toEqual(['xlsx', 'kml', 'gpx']);
+  expect(app.devLog.entries).toEqual([]);
+});
+
+test('a report that the disk keeps short is deleted and never shared', async () => {
+  const app = await launch();
+  app.files.shortWrite = 10;
+
+  await clickReport(app, 'link-report-csv');
+  await app.waitFor(() => app.devLog.messages.length > 0, { what: 'the developer log' });
+
+  expect(app.devLog.messages).toEqual(['Failed to download file']);
+  expect(written(app)).toEqual({});
+  expect(app.shared).toEqual([]);
+});
