@@ -222,18 +222,17 @@ describe('download', () => {
 
   test('reports that finish while the share sheet is open are offered after it, in order', async () => {
     const { platform, downloads } = await setUp();
-    const urls = ['xlsx', 'kml', 'csv'].map((type) => `${server}/api/reports/${type}`);
-    serve(platform, Object.fromEntries(urls.map((url) => [url, response(200, url)])));
+    platform.http.respond = async (url) => response(200, url);
     platform.shareSheet.holdOpen = true;
+    const download = (type: string) =>
+      downloads.download(parseUri(`${server}/api/reports/${type}`));
     const offered = () => platform.shareSheet.shared.map(({ path }) => path.split('.')[1]);
 
-    const first = downloads.download(parseUri(urls[0] ?? ''));
+    const first = download('xlsx');
     await drained();
-    platform.clock.time += 1;
-    const others = [downloads.download(parseUri(urls[1] ?? ''))];
+    const others = [download('kml')];
     await drained();
-    platform.clock.time += 1;
-    others.push(downloads.download(parseUri(urls[2] ?? '')));
+    others.push(download('csv'));
     await drained();
 
     // Both are written and wait: the library would refuse them while the first sheet is open.

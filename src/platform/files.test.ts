@@ -127,10 +127,10 @@ test.each([
 });
 
 test.each([
-  [12, 12],
-  [0, 0],
-  [undefined, null],
-])('a file of size %p is answered as %p', async (size, expected) => {
+  ['of 12 bytes', 12, 12],
+  ['that is empty', 0, 0],
+  ['that is not there', undefined, null],
+])('the size of a file %s is answered as %p', async (_, size, expected) => {
   if (size !== undefined) mockFs.sizes.set('file:///dir/4.csv', size);
   await expect(files.fileSize('/dir/4.csv')).resolves.toBe(expected);
 });

@@ -443,7 +443,7 @@ export class FakeFiles implements Files {
  * set, and expo-modules-core hands a CodedException to JavaScript as a `CodedError` whose code
  * is inferred from the class name (`CodedException.inferCode`).
  */
-export function sharingInProgressError(): Error {
+function sharingInProgressError(): Error {
   return Object.assign(new Error('Another share request is being processed now.'), {
     code: 'ERR_SHARING_IN_PROGRESS',
   });
