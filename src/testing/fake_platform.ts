@@ -242,6 +242,30 @@ export class FakePreferences implements PreferenceStoreOpener {
   }
 }
 
+/**
+ * expo-secure-store refuses, before any native call, a key other than letters, digits, ".", "-"
+ * and "_" and a value that is not text (SecureStore.ts ensureValidKey, isValidValue): a plain
+ * Error without a code, which the adapter passes on as it is. Without `requireAuthentication`
+ * the module holds nothing open and asks nobody (SecureStoreModule.getItemImpl, setItemImpl).
+ */
+function assertValidSecureStoreInput(key: string, value: unknown = ''): void {
+  if (!/^[\w.-]+$/.test(key)) {
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  }
+  if (typeof value !== 'string') {
+    throw new Error(
+      'Invalid value provided to SecureStore. Values must be strings; consider JSON-encoding your values if they are serializable.',
+    );
+  }
+}
+
+/**
+ * Its refusals are CodedExceptions whose codes come from their class names
+ * (SecureStoreExceptions.kt): "ERR_DECRYPT", "ERR_ENCRYPT", "ERR_WRITE", "ERR_DELETE",
+ * "ERR_KEY_STORE".
+ */
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
   failRead: PlatformError | Error | null = null;
@@ -251,16 +275,19 @@ export class FakeSecureStore implements SecureStore {
 
   async getItem(key: string): Promise<string | null> {
     this.operations.push(`get ${key}`);
+    assertValidSecureStoreInput(key);
     if (this.failRead !== null) throw this.failRead;
     return this.entries.get(key) ?? null;
   }
   async setItem(key: string, value: string): Promise<void> {
     this.operations.push(`set ${key}`);
+    assertValidSecureStoreInput(key, value);
     if (this.failWrite !== null) throw this.failWrite;
     this.entries.set(key, value);
   }
   async deleteItem(key: string): Promise<void> {
     this.operations.push(`delete ${key}`);
+    assertValidSecureStoreInput(key);
     if (this.failDelete !== null) throw this.failDelete;
     this.entries.delete(key);
   }
