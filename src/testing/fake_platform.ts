@@ -1,6 +1,7 @@
 // In-memory implementations of the ports, with switches for the failures the app must survive.
 // Unit tests use them whole; the end-to-end suite uses them beside its Chromium web view, and the
 // desktop host takes the push client, app links, connectivity and lifecycle as its panel's switches.
+import { authenticationRefusal } from '../platform/authentication_refusal';
 import type { PushMessage } from '../platform/push_message';
 import {
   PlatformError,
@@ -295,6 +296,13 @@ export class FakeSecureStore implements SecureStore {
 
 export type AuthAnswer = 'approve' | 'decline' | PlatformError;
 
+/**
+ * The prompt as expo-local-authentication shows it. Its script refuses an empty title with an
+ * invariant (LocalAuthentication.ts authenticateAsync: `promptMessage` must be a non-empty
+ * string); a call while a prompt is open is answered at once with `{ success: false, error:
+ * "app_cancel" }` and no warning (LocalAuthenticationModule.authenticate: `isAuthenticating`),
+ * which the adapter turns into its refusal, while the first prompt stays open.
+ */
 export class FakeDeviceAuthentication implements DeviceAuthentication {
   answer: AuthAnswer = 'approve';
   /** A pending answer that the test releases, to model a user who takes time. */
@@ -303,10 +311,13 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
   private pending: ((answer: AuthAnswer) => void) | null = null;
 
   async authenticate(request: AuthenticationRequest): Promise<boolean> {
-    this.requests.push(request);
-    if (this.pending !== null) {
-      throw new PlatformError('app_cancel', 'Authentication already in progress');
+    if (request.title === '') {
+      throw new Error(
+        'LocalAuthentication.authenticateAsync : `options.promptMessage` must be a non-empty string.',
+      );
     }
+    this.requests.push(request);
+    if (this.pending !== null) throw authenticationRefusal('app_cancel');
     const answer = this.manual
       ? await new Promise<AuthAnswer>((resolve) => {
           this.pending = resolve;
