@@ -336,17 +336,70 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
   }
 }
 
+/**
+ * Android's permission dialog behind React Native's PermissionsAndroid.request:
+ * - a permission granted once is answered "granted" without a dialog
+ *   (PermissionsModule.requestPermission: checkSelfPermission first);
+ * - otherwise the dialog's answer: refused, "denied" while Android would still show the dialog
+ *   again, "never_ask_again" once it would not (the callback asks
+ *   shouldShowRequestPermissionRationale), which since Android 11 is after the second refusal;
+ *   from then on the request is refused without a dialog;
+ * - one dialog at a time: a request while one is open is answered at once, without asking the
+ *   user, as a refusal (Android's Activity.requestPermissions hands back empty results, which
+ *   the module's callback reads as not granted), and the open dialog stays.
+ */
 export class FakePermissions implements Permissions {
+  /** What the user answers in each permission's dialog. */
   readonly answers: Record<RuntimePermission, PermissionStatus> = {
     camera: 'granted',
     location: 'granted',
     notifications: 'granted',
   };
+  /** Every request the app made, a dialog shown or not. */
   readonly requested: RuntimePermission[] = [];
+  /** Keep each dialog open until `answerDialog()`, as a user who reads it. */
+  holdDialog = false;
+  private readonly granted = new Set<RuntimePermission>();
+  private readonly refusals = new Map<RuntimePermission, number>();
+  private openDialog: (() => void) | null = null;
+
+  get isDialogOpen(): boolean {
+    return this.openDialog !== null;
+  }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.requested.push(permission);
-    return this.answers[permission];
+    if (this.granted.has(permission)) return 'granted';
+    if (this.openDialog !== null || this.permanentlyRefused(permission)) {
+      return this.refusal(permission);
+    }
+    if (this.holdDialog) await new Promise<void>((resolve) => (this.openDialog = resolve));
+    const answer = this.answers[permission];
+    if (answer === 'granted') {
+      this.granted.add(permission);
+      return answer;
+    }
+    const refusals = answer === 'never_ask_again' ? 2 : (this.refusals.get(permission) ?? 0) + 1;
+    this.refusals.set(permission, refusals);
+    return this.refusal(permission);
+  }
+
+  /** The user answers the open dialog with `answers`. */
+  answerDialog(): void {
+    const answer = this.openDialog;
+    if (answer === null) throw new Error('No permission dialog is open');
+    this.openDialog = null;
+    answer();
+  }
+
+  private permanentlyRefused(permission: RuntimePermission): boolean {
+    return (this.refusals.get(permission) ?? 0) >= 2;
+  }
+
+  private refusal(permission: RuntimePermission): PermissionStatus {
+    return this.refusals.has(permission) && !this.permanentlyRefused(permission)
+      ? 'denied'
+      : 'never_ask_again';
   }
 }
 
