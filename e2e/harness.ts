@@ -66,6 +66,8 @@ export interface LaunchOptions {
   pageScript?: string;
   /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */
   reverseProxy?: ProxyKind;
+  /** The proxy lets nothing through: caddy answers 401 (`basicauth`), nginx 403 (an allow-list). */
+  gatedProxy?: boolean;
   /** Anything else, on the platform and the server, before the app starts. */
   setUp?: (platform: FakePlatform, server: StandInServer) => void;
 }
@@ -378,7 +380,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   const proxy =
     options.reverseProxy === undefined
       ? null
-      : await startReverseProxy(options.reverseProxy, server.url);
+      : await startReverseProxy(options.reverseProxy, server.url, options.gatedProxy);
   // The browser trusts the stand-in's own certificate and no other (chromium.ts). Service workers
   // are blocked: a navigation one answered would pass by the stand-in's interception, while a
   // phone offers every page-initiated main-frame GET to the handler whoever answers it

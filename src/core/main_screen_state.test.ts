@@ -99,6 +99,17 @@ describe('start-up', () => {
     expect(state.presentation).toEqual({ kind: 'error', error: 'down', serverUrl: server });
   });
 
+  test('a stored address that answers 401 ends on the error screen, with Retry', async () => {
+    const { state, webView } = await started();
+    webView.navigation.onHttpError?.({ url: `${server}/`, statusCode: 401 });
+    webView.navigation.onPageStarted(`${server}/`);
+    expect(state.presentation).toEqual({
+      kind: 'error',
+      error: 'The server answered 401 Unauthorized',
+      serverUrl: server,
+    });
+  });
+
   test.each(['tracker.example.com', ''])(
     'a stored address that cannot be loaded (%j) ends on the error screen with it in the field',
     async (stored) => {
@@ -304,6 +315,29 @@ describe('the submit callback', () => {
     expect(state.serverAddress.current()).toBe('HTTP://New.Example.com:80/tracker');
     expect(webView.loads).toEqual(['https://old.example.com', 'http://new.example.com/tracker']);
     expect(state.presentation).toEqual({ kind: 'page' });
+  });
+
+  // A web view whose load request waits for the commit (the desktop host's does) reports the
+  // load's failure before the request returns, or rejects it after reporting.
+  test.each([
+    ['returns', false],
+    ['rejects', true],
+  ])('a failure that the load reports before its request %s stands', async (_name, rejects) => {
+    const { state, webView } = await errorScreenShown();
+    const address = 'https://new.example.com/';
+    webView.loadRequest = async (url) => {
+      webView.navigation.onHttpError?.({ url, statusCode: 502 });
+      webView.navigation.onPageStarted(url);
+      if (rejects) throw new Error('net::ERR_HTTP_RESPONSE_CODE_FAILURE');
+    };
+
+    await state.submitAddress(address);
+
+    expect(state.presentation).toEqual({
+      kind: 'error',
+      error: 'The server answered 502 Bad Gateway',
+      serverUrl: address,
+    });
   });
 
   // The steps themselves are the server address's; here a failure in any of them must end

@@ -141,15 +141,25 @@ export class MainScreenState {
     await goBackOrLeave(this.webView.controller, () => this.serverAddress.current(), leave);
   }
 
-  /** The error screen's submit callback; nobody waits for it, so it ends its own failures. */
+  /**
+   * The error screen's submit callback; nobody waits for it, so it ends its own failures. The
+   * error goes as the load starts, not once its request returns: a failure that the load reports
+   * meanwhile (a web view whose request waits for the commit does so) must stand.
+   */
   submitAddress = async (url: string): Promise<void> => {
+    const before = this.model;
+    let cleared: ScreenModel | null = null;
     try {
-      await this.serverAddress.change(url);
+      await this.serverAddress.change(url, () => {
+        this.dispatch({ type: 'addressSubmitted' });
+        cleared = this.model;
+      });
     } catch (error) {
       this.platform.devLog.log('Failed to change server address', error);
-      return;
+      // A refused load request changed nothing: the error shows again, unless the web view has
+      // reported something since.
+      if (this.model === cleared) this.dispatch({ type: 'loadRefused', before });
     }
-    this.dispatch({ type: 'addressSubmitted' });
   };
 
   /**

@@ -146,6 +146,13 @@ describe('reduceScreen and present', () => {
       ready,
       { kind: 'page' },
     ],
+    [
+      'a refused load request puts back the error it had cleared',
+      ready,
+      { type: 'loadRefused', before: { ...failed, edited: true } },
+      failed,
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
   ])('%s', (_name, model, event, expectedModel, expectedPresentation) => {
     const next = reduceScreen(model, event);
     expect(next).toEqual(expectedModel);

@@ -32,6 +32,8 @@ export type ScreenEvent =
   | { readonly type: 'mainFrameError'; readonly description: string; readonly url: string | null }
   | { readonly type: 'unusableAddress'; readonly address: string }
   | { readonly type: 'addressSubmitted' }
+  /** The load that `addressSubmitted` announced was refused: the screen goes back to `before`. */
+  | { readonly type: 'loadRefused'; readonly before: ScreenModel }
   | { readonly type: 'addressEdited'; readonly edited: boolean }
   | { readonly type: 'connectivity'; readonly online: boolean };
 
@@ -66,6 +68,10 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
         reloadable: false,
         failedUrl: null,
       };
+    case 'loadRefused': {
+      const { error, reloadable, failedUrl } = event.before;
+      return { ...model, error, reloadable, failedUrl };
+    }
     case 'addressEdited':
       return { ...model, edited: event.edited };
     case 'connectivity':

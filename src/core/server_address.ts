@@ -89,10 +89,14 @@ export class ServerAddress {
     return this.originsCache.origins;
   }
 
-  /** The login token belongs to the old server: it goes before the new address is stored. */
-  async change(address: string): Promise<void> {
+  /**
+   * The login token belongs to the old server: it goes before the new address is stored.
+   * `loadStarting` runs once the address is stored, just before its load is asked for.
+   */
+  async change(address: string, loadStarting: () => void = () => undefined): Promise<void> {
     await this.dependencies.tokenStore.delete();
     await this.preferences.value.set(urlKey, address);
+    loadStarting();
     await this.dependencies.load(address);
   }
 }

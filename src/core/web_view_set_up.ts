@@ -131,6 +131,7 @@ export class WebViewSetUp {
       this.dependencies.screen({ type: 'unusableAddress', address });
       return;
     }
+    this.loadEvents.appLoadStarted();
     void controller.loadRequest(uri.toString());
   }
 }
