@@ -223,7 +223,6 @@ export interface ShareSheet {
 export interface StoreReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
-  openStorePage(): Promise<void>;
 }
 
 export interface DevLog {
@@ -249,6 +248,11 @@ export interface Appearance {
   colorScheme(): 'light' | 'dark';
 }
 
+export interface SystemVersion {
+  /** Android's API level (Platform.Version): 29 is Android 10. */
+  apiLevel(): number;
+}
+
 export interface AppExit {
   exitApp(): void;
 }
@@ -270,6 +274,7 @@ export interface Platform {
   devLog: DevLog;
   clock: Clock;
   appearance: Appearance;
+  system: SystemVersion;
   app: AppExit;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;
