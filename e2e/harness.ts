@@ -16,6 +16,7 @@ import type { MainScreenState } from '../src/core/main_screen_state';
 import { messengerKey } from '../src/core/messenger';
 import type { Presentation } from '../src/core/presentation';
 import { urlKey } from '../src/core/server_address';
+import type { StartWatchTimes } from '../src/core/start_watch_script';
 import { http } from '../src/platform/http';
 import type { PushMessage } from '../src/platform/push_message';
 import {
@@ -25,7 +26,7 @@ import {
   type PermissionStatus,
   type RuntimePermission,
 } from '../src/platform/types';
-import { webViews } from '../src/platform/web_view';
+import { nativeWebViews } from '../src/platform/web_view';
 import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
 
 /** The secure-storage entry of the login token. */
@@ -68,6 +69,10 @@ export interface LaunchOptions {
   reverseProxy?: ProxyKind;
   /** The proxy lets nothing through: caddy answers 401 (`basicauth`), nginx 403 (an allow-list). */
   gatedProxy?: boolean;
+  /** The web view's user agent, as an older engine sends it. */
+  userAgent?: string;
+  /** The page script's times for a page that never starts: shorter ones keep tests quick. */
+  startWatch?: StartWatchTimes;
   /** Anything else, on the platform and the server, before the app starts. */
   setUp?: (platform: FakePlatform, server: StandInServer) => void;
 }
@@ -385,10 +390,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   // are blocked: a navigation one answered would pass by the stand-in's interception, while a
   // phone offers every page-initiated main-frame GET to the handler whoever answers it
   // (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
-  const context = await (await sharedBrowser()).newContext({ serviceWorkers: 'block' });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    serviceWorkers: 'block',
+    ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
+  });
   context.setDefaultTimeout(10_000);
   const platform = new FakePlatform();
-  platform.webViews = webViews;
+  platform.webViews = nativeWebViews(options.startWatch);
   platform.http.respond = http.get;
   const files = new DiskFiles();
   platform.files = files;

@@ -265,6 +265,8 @@ export class Host {
       devLog: phone.devLog,
       clock: { now: () => Date.now() },
       appearance: { colorScheme: () => 'light' },
+      // The desktop is taken for a current phone: its web view is the system's own.
+      system: { apiLevel: () => 34 },
       app: new JournalAppExit(journal),
       connectivity: phone.connectivity,
       lifecycle: phone.lifecycle,

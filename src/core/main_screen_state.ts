@@ -8,6 +8,8 @@ import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
 import { PagePermissions } from './page_permissions';
+import { PageReports } from './page_reports';
+import { PageStart } from './page_start';
 import {
   initialScreen,
   present,
@@ -21,6 +23,7 @@ import { Recovery, retryAddress } from './recovery';
 import { ReportDownloads } from './report_download';
 import { ServerAddress } from './server_address';
 import { SignIn } from './sign_in';
+import { openStoreListing } from './store_listing';
 import { TokenStore } from './token_store';
 import { WebViewSetUp } from './web_view_set_up';
 import type { Platform, Unsubscribe } from '../platform/types';
@@ -66,12 +69,22 @@ export class MainScreenState {
       signIn: new SignIn(platform),
       downloads: new ReportDownloads({ platform, tokenStore, serverAddress }),
     });
+    const origins = (): readonly string[] => serverAddress.origins();
+    const pageStart = new PageStart({
+      platform,
+      origins,
+      shownUrl: () => this.webView.controller.currentUrl(),
+      screen: (event) => this.dispatch(event),
+    });
+    const reports = new PageReports({ origins, handlers: { start: pageStart.handle } });
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
       permissions: new PagePermissions(platform),
       decideNavigation: navigation.decideInWebView,
-      onChannelMessage: (message) => void bridge.handleMessage(message),
+      onChannelMessage: (message) => {
+        if (!reports.route(message)) void bridge.handleMessage(message);
+      },
       screen: (event) => this.dispatch(event),
       ready: webViewReady,
     });
@@ -170,6 +183,15 @@ export class MainScreenState {
     const address = retryAddress(this.model.failedUrl, this.serverAddress.current());
     this.webView.load(address).catch((error: unknown) => {
       this.platform.devLog.log('Failed to load the server address again', error);
+    });
+  };
+
+  /** Opens the store page of the app that provides the web view, when the screen names it. */
+  openProviderListing = (): void => {
+    const { provider } = this.model;
+    if (provider === null) return;
+    openStoreListing(this.platform.urlLauncher, provider.packageName).catch((error: unknown) => {
+      this.platform.devLog.log('Failed to open store page', error);
     });
   };
 

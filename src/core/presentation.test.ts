@@ -192,3 +192,65 @@ describe('samePresentation', () => {
     expect(samePresentation(a, b)).toBe(same);
   });
 });
+
+describe('a page that did not start', () => {
+  const provider = { name: 'Chrome', packageName: 'com.android.chrome' };
+  const notStarted: ScreenEvent = {
+    type: 'pageDidNotStart',
+    nonce: 'n1',
+    text: 'did not start',
+    provider,
+    url: failedPage,
+  };
+  const shown = at({
+    ready: true,
+    error: 'did not start',
+    reloadable: true,
+    failedUrl: failedPage,
+    notStarted: 'n1',
+    provider,
+  });
+  const appeared = (nonce: string): ScreenEvent => ({ type: 'pageContentAppeared', nonce });
+
+  test.each<[string, ScreenModel, ScreenEvent, Presentation]>([
+    [
+      'shows the error with Retry and the provider',
+      ready,
+      notStarted,
+      { kind: 'error', error: 'did not start', serverUrl: server, provider },
+    ],
+    [
+      'leaves a failed load as it is',
+      failed,
+      notStarted,
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
+    ['goes when its page paints after all', shown, appeared('n1'), { kind: 'page' }],
+    [
+      'stays when another document paints',
+      shown,
+      appeared('n2'),
+      { kind: 'error', error: 'did not start', serverUrl: server, provider },
+    ],
+    [
+      'stays while the user has changed the address',
+      { ...shown, edited: true },
+      appeared('n1'),
+      { kind: 'error', error: 'did not start', serverUrl: server, provider },
+    ],
+    [
+      'gives way to a failed load, without the provider',
+      shown,
+      refused,
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
+  ])('%s', (_, model, event, presentation) => {
+    expect(present(reduceScreen(model, event), () => server)).toEqual(presentation);
+  });
+
+  test('a page that starts later leaves nothing of it behind', () => {
+    const next = reduceScreen(shown, { type: 'pageStarted' });
+    expect(next).toEqual(ready);
+    expect(reduceScreen(next, appeared('n1'))).toEqual(ready);
+  });
+});

@@ -1,4 +1,5 @@
 // What the main screen shows, as a pure function of the events that change it.
+import type { WebViewProvider } from './page_start';
 
 export type Presentation =
   | { readonly kind: 'progress' }
@@ -11,6 +12,8 @@ export type Presentation =
       readonly offline?: true;
       /** Present, and true, when nothing can load: the screen offers no Retry. */
       readonly noRetry?: true;
+      /** Present when updating the web view may mend it: the screen offers its store page. */
+      readonly provider?: WebViewProvider;
     };
 
 /** What the screen's look depends on; the error is held while the web view is set up. */
@@ -24,6 +27,9 @@ export interface ScreenModel {
   readonly offline: boolean;
   /** Whether the error screen's address field holds text the user has changed. */
   readonly edited: boolean;
+  /** The page whose document did not start, while that is the error: the nonce of its reports. */
+  readonly notStarted: string | null;
+  readonly provider: WebViewProvider | null;
 }
 
 export type ScreenEvent =
@@ -35,7 +41,15 @@ export type ScreenEvent =
   /** The load that `addressSubmitted` announced was refused: the screen goes back to `before`. */
   | { readonly type: 'loadRefused'; readonly before: ScreenModel }
   | { readonly type: 'addressEdited'; readonly edited: boolean }
-  | { readonly type: 'connectivity'; readonly online: boolean };
+  | { readonly type: 'connectivity'; readonly online: boolean }
+  | {
+      readonly type: 'pageDidNotStart';
+      readonly nonce: string;
+      readonly text: string;
+      readonly provider: WebViewProvider | null;
+      readonly url: string | null;
+    }
+  | { readonly type: 'pageContentAppeared'; readonly nonce: string };
 
 export const initialScreen: ScreenModel = {
   ready: false,
@@ -44,7 +58,11 @@ export const initialScreen: ScreenModel = {
   failedUrl: null,
   offline: false,
   edited: false,
+  notStarted: null,
+  provider: null,
 };
+
+const noStartFailure = { notStarted: null, provider: null } as const;
 
 export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenModel {
   switch (event.type) {
@@ -53,10 +71,18 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     case 'pageStarted':
     case 'addressSubmitted':
       // The error screen goes, and with it what was typed into its field.
-      return { ...model, error: null, reloadable: false, failedUrl: null, edited: false };
+      return {
+        ...model,
+        ...noStartFailure,
+        error: null,
+        reloadable: false,
+        failedUrl: null,
+        edited: false,
+      };
     case 'mainFrameError':
       return {
         ...model,
+        ...noStartFailure,
         error: event.description === '' ? 'Error' : event.description,
         reloadable: true,
         failedUrl: event.url,
@@ -64,6 +90,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     case 'unusableAddress':
       return {
         ...model,
+        ...noStartFailure,
         error: `Cannot open the server address "${event.address}": it is not a valid URL.`,
         reloadable: false,
         failedUrl: null,
@@ -76,6 +103,21 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
       return { ...model, edited: event.edited };
     case 'connectivity':
       return { ...model, offline: !event.online };
+    case 'pageDidNotStart':
+      // A failed load under the error screen is not replaced by what its document does.
+      if (model.error !== null && model.notStarted === null) return model;
+      return {
+        ...model,
+        error: event.text,
+        reloadable: true,
+        failedUrl: event.url,
+        notStarted: event.nonce,
+        provider: event.provider,
+      };
+    case 'pageContentAppeared':
+      // The page is back, unless the user has begun to type another address.
+      if (model.notStarted !== event.nonce || model.edited) return model;
+      return { ...model, ...noStartFailure, error: null, reloadable: false, failedUrl: null };
   }
 }
 
@@ -92,6 +134,7 @@ export function present(model: ScreenModel, serverUrl: () => string): Presentati
     serverUrl: serverUrl(),
     ...(model.offline && { offline: true }),
     ...(!model.reloadable && { noRetry: true }),
+    ...(model.provider !== null && { provider: model.provider }),
   };
 }
 
@@ -101,6 +144,7 @@ export function samePresentation(a: Presentation, b: Presentation): boolean {
     a.error === b.error &&
     a.serverUrl === b.serverUrl &&
     a.offline === b.offline &&
-    a.noRetry === b.noRetry
+    a.noRetry === b.noRetry &&
+    a.provider?.packageName === b.provider?.packageName
   );
 }

@@ -1,4 +1,4 @@
-import { Appearance, BackHandler } from 'react-native';
+import { Appearance, BackHandler, Platform as ReactNativePlatform } from 'react-native';
 
 import { appLinks } from './app_links';
 import { connectivity, lifecycle } from './connectivity';
@@ -36,6 +36,8 @@ export function createNativePlatform(firebaseAvailable: boolean): Platform {
     devLog,
     clock: { now: () => Date.now() },
     appearance: { colorScheme: () => (Appearance.getColorScheme() === 'dark' ? 'dark' : 'light') },
+    // A number on Android (Build.VERSION.SDK_INT), a text only on iOS.
+    system: { apiLevel: () => Number(ReactNativePlatform.Version) },
     app: { exitApp: () => BackHandler.exitApp() },
     connectivity,
     lifecycle,

@@ -225,7 +225,6 @@ export interface ShareSheet {
 export interface StoreReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
-  openStorePage(): Promise<void>;
 }
 
 export interface DevLog {
@@ -251,6 +250,11 @@ export interface Appearance {
   colorScheme(): 'light' | 'dark';
 }
 
+export interface SystemVersion {
+  /** Android's API level (Platform.Version): 29 is Android 10. */
+  apiLevel(): number;
+}
+
 export interface AppExit {
   exitApp(): void;
 }
@@ -272,6 +276,7 @@ export interface Platform {
   devLog: DevLog;
   clock: Clock;
   appearance: Appearance;
+  system: SystemVersion;
   app: AppExit;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;

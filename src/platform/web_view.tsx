@@ -10,6 +10,12 @@ import type {
   WebViewController,
   WebViewFactory,
 } from './types';
+import { pageScript } from '../core/page_script';
+import {
+  startWatchScript,
+  startWatchTimes,
+  type StartWatchTimes,
+} from '../core/start_watch_script';
 
 type WebViewRef = ComponentRef<typeof WebView>;
 
@@ -75,7 +81,11 @@ export class NativeWebViewController implements WebViewController {
   private shown: Shown | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly onPermissionRequest: MediaPermissionHandler) {}
+  constructor(
+    readonly onPermissionRequest: MediaPermissionHandler,
+    /** When a page that paints nothing has not started. */
+    readonly startWatch: StartWatchTimes = startWatchTimes,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -173,9 +183,14 @@ export class NativeWebViewController implements WebViewController {
   }
 }
 
-export const webViews: WebViewFactory = {
-  create: (onPermissionRequest) => new NativeWebViewController(onPermissionRequest),
-};
+/** The web views, with the page script's times. */
+export function nativeWebViews(startWatch: StartWatchTimes = startWatchTimes): WebViewFactory {
+  return {
+    create: (onPermissionRequest) => new NativeWebViewController(onPermissionRequest, startWatch),
+  };
+}
+
+export const webViews: WebViewFactory = nativeWebViews();
 
 /**
  * Defines the channel over the library's bridge. It runs after the page's first scripts (see
@@ -229,8 +244,12 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
       // Evaluated from onPageStarted, in the main frame only: not before the page's own scripts
       // can run. Android's document-start injection (addDocumentStartJavaScript) is not
       // reachable in react-native-webview 14.
+      // The app's own page script follows: it reports on the library's bridge itself.
       injectedJavaScriptBeforeContentLoaded={
-        config.channelName === null ? undefined : channelScript(config.channelName)
+        config.channelName === null
+          ? undefined
+          : channelScript(config.channelName) +
+            pageScript([startWatchScript(controller.startWatch)])
       }
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;

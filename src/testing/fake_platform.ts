@@ -1,6 +1,7 @@
 // In-memory implementations of the ports, with switches for the failures the app must survive.
 // Unit tests use them whole; the end-to-end suite uses them beside its Chromium web view, and the
 // desktop host takes the push client, app links, connectivity and lifecycle as its panel's switches.
+import { linkingError } from './linking_error';
 import type { PushMessage } from '../platform/push_message';
 import {
   PlatformError,
@@ -33,6 +34,7 @@ import {
   type SecureStore,
   type ShareSheet,
   type StoreReview,
+  type SystemVersion,
   type Unsubscribe,
   type UrlLauncher,
   type WebViewController,
@@ -315,8 +317,11 @@ export class FakePermissions implements Permissions {
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   fail: Error | null = null;
+  /** Schemes that no app on the phone takes: Linking.openURL rejects them as it does there. */
+  readonly noAppFor = new Set<string>();
 
   async openExternal(url: string): Promise<boolean> {
+    if (this.noAppFor.has(url.slice(0, url.indexOf(':')).toLowerCase())) throw linkingError(url);
     this.opened.push(url);
     if (this.fail !== null) throw this.fail;
     return true;
@@ -486,16 +491,12 @@ export class FakeShareSheet implements ShareSheet {
 export class FakeStoreReview implements StoreReview {
   available = false;
   reviewRequests = 0;
-  storePageRequests = 0;
 
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
   async requestReview(): Promise<void> {
     this.reviewRequests += 1;
-  }
-  async openStorePage(): Promise<void> {
-    this.storePageRequests += 1;
   }
 }
 
@@ -535,6 +536,15 @@ export class FakeAppearance implements Appearance {
 
   colorScheme(): 'light' | 'dark' {
     return this.scheme;
+  }
+}
+
+export class FakeSystemVersion implements SystemVersion {
+  /** Android 14. */
+  level = 34;
+
+  apiLevel(): number {
+    return this.level;
   }
 }
 
@@ -593,6 +603,7 @@ export class FakePlatform implements Platform {
   readonly devLog = new FakeDevLog();
   readonly clock = new FakeClock();
   readonly appearance = new FakeAppearance();
+  readonly system = new FakeSystemVersion();
   readonly app = new FakeAppExit();
   readonly connectivity = new FakeConnectivity();
   readonly lifecycle = new FakeAppLifecycle();
