@@ -1,4 +1,5 @@
 // What another app on the phone, or a page of someone else's, can make of the app's ways in.
+import { lanHost } from './chromium';
 import { launchApp, type AppUnderTest } from './harness';
 import { pageLinks } from './stand_in_pages';
 import type { PushMessage } from '../src/platform/push_message';
@@ -251,4 +252,37 @@ test('a preference store that fails to open still lets the app show the page', a
       'Failed to store preference "url": the preference store is not open',
     ]),
   );
+});
+
+describe('a plain-http page that names another server', () => {
+  // A page of the local network, as a script a network on the way could have planted in it.
+  const plain = (server: { url: string }): string => server.url.replace('127.0.0.1', lanHost);
+
+  test('asks the user first: Cancel keeps everything, the change goes ahead once agreed', async () => {
+    const app = await launchApp({ secureToken: 'login-token', storedServerUrl: plain });
+    await app.waitForPage('/', plain(app.server));
+    const document = await app.documentId();
+    const elsewhere = `${app.server.otherUrl}welcome`;
+
+    await app.postFromPage(`server|${elsewhere}`);
+    await app.waitFor(() => app.view.queryByText('Change the server?') !== null, {
+      what: 'the dialog',
+    });
+    expect(
+      app.view.getByText(`This page asks the app to use ${elsewhere} as its server from now on.`),
+    ).toBeTruthy();
+    await app.tap('Cancel');
+    await handled(app);
+
+    expect(app.secureStore.get('token')).toBe('login-token');
+    expect(app.preferences.get('url')).toBe(plain(app.server));
+    expect(await app.documentId()).toBe(document);
+
+    await app.postFromPage(`server|${elsewhere}`);
+    await app.waitFor(() => app.view.queryByText('Change') !== null, { what: 'the dialog' });
+    await app.tap('Change');
+    await app.waitForPage('/welcome', app.server.otherUrl);
+    expect(app.preferences.get('url')).toBe(elsewhere);
+    expect(app.secureStore.has('token')).toBe(false);
+  });
 });

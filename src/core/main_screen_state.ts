@@ -1,6 +1,7 @@
 // The main screen's state: it builds the concerns, starts and disposes them, and holds what the
 // screen shows.
 import { goBackOrLeave } from './back_action';
+import { askUser } from './confirmations';
 import { IncomingLinks } from './incoming_links';
 import { showTransientMessage } from './messenger';
 import { Navigation } from './navigation';
@@ -59,6 +60,7 @@ export class MainScreenState {
       runPageCall,
       authenticated,
       notificationChannelReady,
+      confirm: askUser,
     });
     const navigation = new Navigation({
       platform,
