@@ -1,4 +1,6 @@
 // What another app on the phone, or a page of someone else's, can make of the app's ways in.
+import type { ServerResponse } from 'node:http';
+
 import { lanHost } from './chromium';
 import { launchApp, type AppUnderTest } from './harness';
 import { pageLinks } from './stand_in_pages';
@@ -285,4 +287,34 @@ describe('a plain-http page that names another server', () => {
     expect(app.preferences.get('url')).toBe(elsewhere);
     expect(app.secureStore.has('token')).toBe(false);
   });
+});
+
+test("a tap on a foreign frame's window.open('data:…') shows nothing and opens nothing", async () => {
+  const app = await launchApp({
+    storedServerUrl: (server) => `${server.url}framed`,
+    setUp: (_platform, server) => {
+      const html = (body: string) => (_request: unknown, response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      };
+      server.handle('/framed', html(`<iframe src="${server.otherUrl}opener"></iframe>`));
+      // A page of the frame's making, full screen, with a form that posts anywhere.
+      const fake = 'data:text/html,<h1>Session expired</h1><form method=post action=/x>';
+      server.handle(
+        '/opener',
+        html(`<button onclick="window.open('${fake}')">open</button>`),
+        'other',
+      );
+    },
+  });
+  await app.waitForPage('/framed');
+
+  await app.page.frameLocator('iframe').locator('button').click();
+  await app.waitFor(() => app.devLog.messages.includes('Dropped a window on data:'), {
+    what: 'the window to be dropped',
+  });
+  await handled(app);
+
+  expect(app.page.url()).toBe(`${app.server.url}framed`);
+  expect(app.opened).toEqual([]);
+  expect(app.webView.browserIntents).toEqual([]);
 });

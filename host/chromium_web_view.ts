@@ -364,7 +364,7 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * A window the page opens (a `target=_blank` link, `window.open`): as the app's own web view
-   * does, its address passes the navigation handler and, when kept, loads in this page. The new
+   * does, its address goes to the app's window handler and, when kept, loads in this page. The new
    * window loads nothing and closes. Only a tap opens one: Android's web view creates no window
    * for a script alone while `javaScriptCanOpenWindowsAutomatically` is off (its default), so
    * such a window never reaches the app.
@@ -377,7 +377,7 @@ export class ChromiumWebView implements WebViewController {
       this.onRefusedWindow?.(url);
       return;
     }
-    if (this.callHandler(() => delegate.onNavigationRequest(url), 'prevent') === 'navigate') {
+    if (this.callHandler(() => delegate.onWindowRequest(url), 'prevent') === 'navigate') {
       this.loadRequest(url).catch(() => undefined);
     }
   }

@@ -1,7 +1,7 @@
 // The web view as the app sees it, with each exchange between the app and the page written to the
 // journal on its way: the page's messages, the calls into the page, loads, pages and errors.
 import { describePageCall, type Journal } from './journal';
-import { decideNavigation } from '../src/core/navigation_policy';
+import { decideNavigation, inertWindowScheme } from '../src/core/navigation_policy';
 import { parseUri } from '../src/core/uri';
 import type {
   ChannelMessage,
@@ -64,6 +64,10 @@ class ObservedController implements WebViewController {
         if (handOff !== null) this.journal.write('navigation', `${url}: ${handOff}`);
         return this.guard('navigation', () => delegate.onNavigationRequest(url));
       },
+      onWindowRequest: (url) => {
+        this.journal.write('navigation', `${url}: a window, ${this.windowFate(url)}`);
+        return this.guard('window', () => delegate.onWindowRequest(url));
+      },
       onPageStarted: (url) => {
         this.journal.write('page', url);
         this.guard('page started', () => delegate.onPageStarted(url));
@@ -120,6 +124,13 @@ class ObservedController implements WebViewController {
     } catch {
       return 'refused, the address does not parse';
     }
+  }
+
+  /** What the app's window handler does with a window, by the same pure rules. */
+  private windowFate(url: string): string {
+    const inert = inertWindowScheme(url);
+    if (inert !== null) return `dropped: a window on ${inert} neither loads nor leaves the app`;
+    return this.handOff(url) ?? 'loaded in the web view';
   }
 
   /** An app handler that throws is a bug of the app: said here, then handled as before. */

@@ -73,6 +73,7 @@ export class MainScreenState {
       serverAddress,
       permissions: new PagePermissions(platform),
       decideNavigation: navigation.decideInWebView,
+      decideWindow: navigation.decideWindow,
       onChannelMessage: (message) => void bridge.handleMessage(message),
       screen: (event) => this.dispatch(event),
       ready: webViewReady,

@@ -22,6 +22,7 @@ function build(serverUrl = server) {
     platform,
     decide: navigation.decide,
     decideInWebView: navigation.decideInWebView,
+    decideWindow: navigation.decideWindow,
     authorized,
     downloaded,
   };
@@ -222,5 +223,33 @@ describe("the web view's handler: frames of the server's page", () => {
     expect(decide('data:text/html,<p>x</p>')).toBe('prevent');
     await settle();
     expect(platform.urlLauncher.opened).toEqual(['data:text/html,<p>x</p>']);
+  });
+});
+
+describe('windows the page opens', () => {
+  test.each([
+    ['data:text/html,<form action="https://evil.example/">', 'data:'],
+    ['DATA:text/html,x', 'data:'],
+    [`blob:${server}/5c1f0a2e-7d55-4c3e-9a8c-1f5e0f2b9d10`, 'blob:'],
+    ['about:blank#x', 'about:'],
+    ['javascript:alert(1)', 'javascript:'],
+  ])('%s is dropped: it neither loads nor leaves the app', async (url, scheme) => {
+    const { platform, decideWindow } = build();
+    expect(decideWindow(url)).toBe('prevent');
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(platform.devLog.messages).toEqual([`Dropped a window on ${scheme}`]);
+  });
+
+  test.each([
+    ['a server page', `${server}/second`, 'navigate', []],
+    ['another site', 'https://elsewhere.example/', 'prevent', ['https://elsewhere.example/']],
+  ])('%s goes by the main-frame policy', async (_name, url, decision, opened) => {
+    const { platform, decideWindow, downloaded } = build();
+    expect(decideWindow(url)).toBe(decision);
+    expect(decideWindow(`${server}/api/reports/route/csv`)).toBe('prevent');
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual(opened);
+    expect(downloaded).toEqual([`${server}/api/reports/route/csv`]);
   });
 });

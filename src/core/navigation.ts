@@ -1,7 +1,12 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
 import { withoutUrlQuery } from './log_redaction';
-import { decideNavigation, isOwnFrameUrl, type NavigationAction } from './navigation_policy';
+import {
+  decideNavigation,
+  inertWindowScheme,
+  isOwnFrameUrl,
+  type NavigationAction,
+} from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
 import type { SignIn } from './sign_in';
@@ -48,6 +53,17 @@ export class Navigation {
    */
   decideInWebView = (url: string): NavigationDecision =>
     isOwnFrameUrl(url, this.dependencies.serverAddress.current()) ? 'navigate' : this.decide(url);
+
+  /**
+   * A window the page opens is a top-level navigation: the main frame's policy, except that a
+   * window on a document of the opener's making or a script is dropped.
+   */
+  decideWindow = (url: string): NavigationDecision => {
+    const inert = inertWindowScheme(url);
+    if (inert === null) return this.decide(url);
+    this.dependencies.platform.devLog.log(`Dropped a window on ${inert}`);
+    return 'prevent';
+  };
 
   private handOff(action: Exclude<NavigationAction, 'navigate'>, request: Uri, url: string): void {
     const { platform, signIn, downloads } = this.dependencies;

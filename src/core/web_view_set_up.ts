@@ -27,6 +27,8 @@ export interface WebViewSetUpDependencies {
   readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
   readonly decideNavigation: (url: string) => NavigationDecision;
+  /** Answers each window the page opens; must answer at once. */
+  readonly decideWindow: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
   readonly screen: (event: ScreenEvent) => void;
   /** Completed once the controller and the preference store are in place. */
@@ -78,7 +80,10 @@ export class WebViewSetUp {
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
-    void controller.setNavigationDelegate(this.loadEvents.delegate);
+    void controller.setNavigationDelegate({
+      ...this.loadEvents.delegate,
+      onWindowRequest: this.dependencies.decideWindow,
+    });
     this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
     void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());

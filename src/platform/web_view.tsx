@@ -248,9 +248,9 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
         controller.delegate.onNavigationRequest(request.url) === 'navigate'
       }
       onOpenWindow={(event) => {
-        // New windows pass the same policy as navigations and open in this view.
+        // A window kept by the app opens in this view.
         const url = event.nativeEvent.targetUrl;
-        if (controller.delegate?.onNavigationRequest(url) === 'navigate') {
+        if (controller.delegate?.onWindowRequest(url) === 'navigate') {
           void controller.loadRequest(url);
         }
       }}
