@@ -4,6 +4,7 @@ import type { ServerResponse } from 'node:http';
 import { lanHost } from './chromium';
 import { launchApp, type AppUnderTest } from './harness';
 import { pageLinks } from './stand_in_pages';
+import type { StandInServer } from './stand_in_server';
 import type { PushMessage } from '../src/platform/push_message';
 import { linkingError } from '../src/testing/linking_error';
 
@@ -317,4 +318,108 @@ test("a tap on a foreign frame's window.open('data:…') shows nothing and opens
   expect(app.page.url()).toBe(`${app.server.url}framed`);
   expect(app.opened).toEqual([]);
   expect(app.webView.browserIntents).toEqual([]);
+});
+
+describe('links to other apps', () => {
+  const dialog = 'Open in another app?';
+  const callback = 'org.velmora.manager:/oauth/callback?code=forged&state=forged';
+
+  /** The server's page with a frame of another site that navigates itself to `link`. */
+  function framing(link: string) {
+    return (_platform: unknown, server: StandInServer): void => {
+      const html = (body: string) => (_request: unknown, response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      };
+      server.handle('/framed', html(`<iframe src="${server.otherUrl}frame"></iframe>`));
+      const script = `setTimeout(function(){location.href=${JSON.stringify(link)}},100)`;
+      server.handle('/frame', html(`<script>${script}</script>`), 'other');
+    };
+  }
+
+  // One link per test: Chromium drops repeated links to other schemes now and then.
+  test.each([
+    ['a telephone number', 'tel:+19005550100', 'A tel: link to +19005550100'],
+    [
+      'a store page',
+      'market://details?id=org.example',
+      'A market: link to //details?id=org.example',
+    ],
+  ])(
+    "a foreign frame's %s without a tap asks first; Cancel opens nothing",
+    async (_name, link, text) => {
+      const app = await launchApp({
+        storedServerUrl: (server) => `${server.url}framed`,
+        setUp: framing(link),
+      });
+      await app.waitForPage('/framed');
+      await app.waitFor(() => app.view.queryByText(dialog) !== null, { what: 'the dialog' });
+      expect(app.view.getByText(text)).toBeTruthy();
+      expect(app.opened).toEqual([]);
+
+      await app.tap('Cancel');
+      await handled(app);
+      expect(app.opened).toEqual([]);
+    },
+  );
+
+  test.each([
+    [
+      'a foreign frame',
+      (server: StandInServer) => ({ url: `${server.url}framed`, setUp: framing(callback) }),
+    ],
+    [
+      "the server's own page",
+      (server: StandInServer) => {
+        server.setPageScript(
+          `setTimeout(function(){location.href=${JSON.stringify(callback)}},100)`,
+        );
+        return { url: server.url, setUp: () => undefined };
+      },
+    ],
+  ])(
+    "%s sending the app's own scheme: dropped, the callback is never requested",
+    async (_name, make) => {
+      let page = '';
+      const app = await launchApp({
+        storedServerUrl: (server) => (page = make(server).url),
+        setUp: (platform, server) => make(server).setUp(platform, server),
+      });
+      await app.waitFor(
+        () => app.devLog.messages.includes("Dropped a navigation to the app's own scheme"),
+        {
+          what: 'the drop',
+        },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await handled(app);
+
+      expect(app.view.queryByText(dialog)).toBeNull();
+      expect(app.opened).toEqual([]);
+      expect(app.server.requestsFor('/oauth/callback')).toEqual([]);
+      expect(app.page.url()).toBe(page);
+      expect(app.devLog.text).not.toContain('forged');
+    },
+  );
+
+  test("a tapped tel: link on the server's page opens at once", async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    await app.page.click('#link-tel');
+    await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
+
+    expect(app.opened).toEqual([pageLinks(app.server)['link-tel']]);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(app.view.queryByText(dialog)).toBeNull();
+  });
+
+  test('an untapped link opens once the user says Open', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.url}framed`,
+      setUp: framing('geo:0,0?q=home'),
+    });
+    await app.waitFor(() => app.view.queryByText(dialog) !== null, { what: 'the dialog' });
+    await app.tap('Open');
+    await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
+    expect(app.opened).toEqual(['geo:0,0?q=home']);
+  });
 });

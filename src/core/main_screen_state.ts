@@ -2,6 +2,7 @@
 // screen shows.
 import { goBackOrLeave } from './back_action';
 import { askUser } from './confirmations';
+import { ExternalHandOff } from './external_hand_off';
 import { IncomingLinks } from './incoming_links';
 import { showTransientMessage } from './messenger';
 import { Navigation } from './navigation';
@@ -9,6 +10,7 @@ import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
 import { PagePermissions } from './page_permissions';
+import { PageReports } from './page_reports';
 import {
   initialScreen,
   present,
@@ -62,11 +64,17 @@ export class MainScreenState {
       notificationChannelReady,
       confirm: askUser,
     });
+    const externalApps = new ExternalHandOff({ platform, confirm: askUser });
     const navigation = new Navigation({
       platform,
       serverAddress,
       signIn: new SignIn(platform),
       downloads: new ReportDownloads({ platform, tokenStore, serverAddress }),
+      externalApps,
+    });
+    const reports = new PageReports({
+      origins: () => serverAddress.origins(),
+      handlers: { activation: externalApps.handleReport, link: externalApps.handleReport },
     });
     this.webView = new WebViewSetUp({
       platform,
@@ -74,7 +82,10 @@ export class MainScreenState {
       permissions: new PagePermissions(platform),
       decideNavigation: navigation.decideInWebView,
       decideWindow: navigation.decideWindow,
-      onChannelMessage: (message) => void bridge.handleMessage(message),
+      onChannelMessage: (message) => {
+        if (!reports.route(message)) void bridge.handleMessage(message);
+      },
+      pageStarted: externalApps.pageStarted,
       screen: (event) => this.dispatch(event),
       ready: webViewReady,
     });

@@ -1,6 +1,6 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
-import { withoutUrlQuery } from './log_redaction';
+import type { ExternalHandOff } from './external_hand_off';
 import {
   decideNavigation,
   inertWindowScheme,
@@ -9,15 +9,21 @@ import {
 } from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
-import type { SignIn } from './sign_in';
+import { appScheme, type SignIn } from './sign_in';
 import { parseUri, type Uri } from './uri';
 import type { NavigationDecision, Platform } from '../platform/types';
 
 export interface NavigationDependencies {
-  readonly platform: Pick<Platform, 'urlLauncher' | 'devLog'>;
+  readonly platform: Pick<Platform, 'devLog'>;
   readonly serverAddress: Pick<ServerAddress, 'current'>;
   readonly signIn: Pick<SignIn, 'launchAuthorizeRequest'>;
   readonly downloads: Pick<ReportDownloads, 'download'>;
+  readonly externalApps: Pick<ExternalHandOff, 'open' | 'request'>;
+}
+
+/** The scheme an address is written with, in lower case; empty when it names none. */
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
 export class Navigation {
@@ -28,6 +34,12 @@ export class Navigation {
    * it decides on starts only after it, in a microtask.
    */
   decide = (url: string): NavigationDecision => {
+    // The way back from a sign-in comes from the browser as an app link, never from a page:
+    // one of a page would reach this app again with whatever code the page chose.
+    if (schemeOf(url) === appScheme) {
+      this.dependencies.platform.devLog.log("Dropped a navigation to the app's own scheme");
+      return 'prevent';
+    }
     let request: Uri;
     try {
       request = parseUri(url);
@@ -66,7 +78,7 @@ export class Navigation {
   };
 
   private handOff(action: Exclude<NavigationAction, 'navigate'>, request: Uri, url: string): void {
-    const { platform, signIn, downloads } = this.dependencies;
+    const { signIn, downloads, externalApps } = this.dependencies;
     switch (action) {
       case 'authorize':
         void signIn.launchAuthorizeRequest(request);
@@ -74,11 +86,13 @@ export class Navigation {
       case 'download':
         void downloads.download(request);
         return;
-      case 'external':
-        platform.urlLauncher.openExternal(url).catch((error: unknown) => {
-          platform.devLog.log('Failed to launch url', withoutUrlQuery(error, url));
-        });
+      case 'external': {
+        // Only a main-frame navigation asks about http(s); a frame's other schemes do too.
+        const web = request.scheme === 'http' || request.scheme === 'https';
+        if (web) externalApps.open(url);
+        else externalApps.request(url);
         return;
+      }
     }
   }
 }

@@ -30,6 +30,8 @@ export interface WebViewSetUpDependencies {
   /** Answers each window the page opens; must answer at once. */
   readonly decideWindow: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
+  /** Told when a main-frame page starts, after the load events have heard of it. */
+  readonly pageStarted?: () => void;
   readonly screen: (event: ScreenEvent) => void;
   /** Completed once the controller and the preference store are in place. */
   readonly ready: OneShotSignal;
@@ -80,8 +82,13 @@ export class WebViewSetUp {
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
+    const { delegate } = this.loadEvents;
     void controller.setNavigationDelegate({
-      ...this.loadEvents.delegate,
+      ...delegate,
+      onPageStarted: (url) => {
+        delegate.onPageStarted(url);
+        this.dependencies.pageStarted?.();
+      },
       onWindowRequest: this.dependencies.decideWindow,
     });
     this.loadFirstAddress(controller, address);

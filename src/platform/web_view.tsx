@@ -10,6 +10,8 @@ import type {
   WebViewController,
   WebViewFactory,
 } from './types';
+import { activationScript } from '../core/activation_script';
+import { pageScript } from '../core/page_script';
 
 type WebViewRef = ComponentRef<typeof WebView>;
 
@@ -229,8 +231,11 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
       // Evaluated from onPageStarted, in the main frame only: not before the page's own scripts
       // can run. Android's document-start injection (addDocumentStartJavaScript) is not
       // reachable in react-native-webview 14.
+      // The app's own page script follows: it reports on the library's bridge itself.
       injectedJavaScriptBeforeContentLoaded={
-        config.channelName === null ? undefined : channelScript(config.channelName)
+        config.channelName === null
+          ? undefined
+          : channelScript(config.channelName) + pageScript([activationScript()])
       }
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
