@@ -87,7 +87,8 @@ export class Navigation {
         void downloads.download(request);
         return;
       case 'external': {
-        // Only a main-frame navigation asks about http(s); a frame's other schemes do too.
+        // Only the main frame's own navigations reach here on http(s); another scheme may come
+        // from any frame, so it waits for the user's tap or answer.
         const web = request.scheme === 'http' || request.scheme === 'https';
         if (web) externalApps.open(url);
         else externalApps.request(url);
