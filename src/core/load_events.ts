@@ -121,7 +121,8 @@ export class LoadEvents {
 
   constructor(private readonly dependencies: LoadEventsDependencies) {}
 
-  readonly delegate: NavigationDelegate = {
+  /** Windows are no loads of this view's own: the set-up answers them. */
+  readonly delegate: Omit<NavigationDelegate, 'onWindowRequest'> = {
     onNavigationRequest: (url) => {
       // The answer first: the web view waits for it, and gives up waiting soon.
       const decision = this.dependencies.decideNavigation(url);

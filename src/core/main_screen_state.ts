@@ -1,6 +1,8 @@
 // The main screen's state: it builds the concerns, starts and disposes them, and holds what the
 // screen shows.
 import { goBackOrLeave } from './back_action';
+import { askUser } from './confirmations';
+import { ExternalHandOff } from './external_hand_off';
 import { IncomingLinks } from './incoming_links';
 import { showTransientMessage } from './messenger';
 import { Navigation } from './navigation';
@@ -62,12 +64,15 @@ export class MainScreenState {
       runPageCall,
       authenticated,
       notificationChannelReady,
+      confirm: askUser,
     });
+    const externalApps = new ExternalHandOff({ platform, confirm: askUser });
     const navigation = new Navigation({
       platform,
       serverAddress,
       signIn: new SignIn(platform),
       downloads: new ReportDownloads({ platform, tokenStore, serverAddress }),
+      externalApps,
     });
     const origins = (): readonly string[] => serverAddress.origins();
     const pageStart = new PageStart({
@@ -76,15 +81,24 @@ export class MainScreenState {
       shownUrl: () => this.webView.controller.currentUrl(),
       screen: (event) => this.dispatch(event),
     });
-    const reports = new PageReports({ origins, handlers: { start: pageStart.handle } });
+    const reports = new PageReports({
+      origins,
+      handlers: {
+        start: pageStart.handle,
+        activation: externalApps.handleReport,
+        link: externalApps.handleReport,
+      },
+    });
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
       permissions: new PagePermissions(platform),
       decideNavigation: navigation.decideInWebView,
+      decideWindow: navigation.decideWindow,
       onChannelMessage: (message) => {
         if (!reports.route(message)) void bridge.handleMessage(message);
       },
+      pageStarted: externalApps.pageStarted,
       screen: (event) => this.dispatch(event),
       ready: webViewReady,
     });

@@ -34,7 +34,11 @@ describe('routing', () => {
     const handled: [PageReport, ReportSender][] = [];
     const reports = new PageReports({
       origins: () => [server],
-      handlers: { start: (report, sender) => handled.push([report, sender]) },
+      handlers: {
+        start: (report, sender) => handled.push([report, sender]),
+        activation: (report, sender) => handled.push([report, sender]),
+        link: (report, sender) => handled.push([report, sender]),
+      },
     });
     return { taken: reports.route({ text, origin }), handled };
   };

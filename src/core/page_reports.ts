@@ -1,6 +1,7 @@
 // Reports of the app's own script in the page: one text on the library's bridge, the prefix and
 // a JSON object `{ nonce, kind, ...fields }`. Parsed here into one type per kind and handed to
 // the concern of that kind; anything malformed is dropped.
+import { activationReaders, type TapReport } from './activation_script';
 import type { ChannelMessage } from '../platform/types';
 
 export const reportPrefix = 'velmora-report:';
@@ -18,11 +19,11 @@ export type StartReport =
   | { readonly kind: 'start'; readonly nonce: string; readonly started: true };
 
 /** Every report the script sends: a kind is a member here and a reader below. */
-export type PageReport = StartReport;
+export type PageReport = StartReport | TapReport;
 
 export type ReportKind = PageReport['kind'];
 
-type Fields = Readonly<Record<string, unknown>>;
+export type Fields = Readonly<Record<string, unknown>>;
 
 /** What each kind's fields must be; null for anything else. */
 const readers: {
@@ -35,6 +36,7 @@ const readers: {
     if (cause !== 'quiet' && cause !== 'error') return null;
     return { kind: 'start', nonce, started, cause, userAgent };
   },
+  ...activationReaders,
 };
 
 function isFields(value: unknown): value is Fields {

@@ -31,6 +31,7 @@ function build(configure: (platform: FakePlatform) => void = () => undefined) {
       decisions.push(url);
       return url.endsWith('/kept') ? 'navigate' : 'prevent';
     },
+    decideWindow: () => 'prevent',
     onChannelMessage: (message) => void messages.push(message),
     screen: (event) => void events.push(event),
     ready,

@@ -27,7 +27,11 @@ export interface WebViewSetUpDependencies {
   readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
   readonly decideNavigation: (url: string) => NavigationDecision;
+  /** Answers each window the page opens; must answer at once. */
+  readonly decideWindow: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
+  /** Told when a main-frame page starts, after the load events have heard of it. */
+  readonly pageStarted?: () => void;
   readonly screen: (event: ScreenEvent) => void;
   /** Completed once the controller and the preference store are in place. */
   readonly ready: OneShotSignal;
@@ -78,7 +82,15 @@ export class WebViewSetUp {
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
-    void controller.setNavigationDelegate(this.loadEvents.delegate);
+    const { delegate } = this.loadEvents;
+    void controller.setNavigationDelegate({
+      ...delegate,
+      onPageStarted: (url) => {
+        delegate.onPageStarted(url);
+        this.dependencies.pageStarted?.();
+      },
+      onWindowRequest: this.dependencies.decideWindow,
+    });
     this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
     void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());

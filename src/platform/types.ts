@@ -48,6 +48,11 @@ export interface HttpErrorResponse {
 export interface NavigationDelegate {
   /** Must answer at once: Android's web view waits for it on its UI thread. */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * A window the page opens, by its address; "navigate" loads it in this view. Must answer at
+   * once, as the navigation handler.
+   */
+  onWindowRequest(url: string): NavigationDecision;
   onPageStarted(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   /** Comes before the response's page commits (and its `onPageStarted`). */

@@ -10,6 +10,7 @@ import type {
   WebViewController,
   WebViewFactory,
 } from './types';
+import { activationScript } from '../core/activation_script';
 import { pageScript } from '../core/page_script';
 import {
   startWatchScript,
@@ -249,7 +250,7 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
         config.channelName === null
           ? undefined
           : channelScript(config.channelName) +
-            pageScript([startWatchScript(controller.startWatch)])
+            pageScript([startWatchScript(controller.startWatch), activationScript()])
       }
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
@@ -267,9 +268,9 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
         controller.delegate.onNavigationRequest(request.url) === 'navigate'
       }
       onOpenWindow={(event) => {
-        // New windows pass the same policy as navigations and open in this view.
+        // A window kept by the app opens in this view.
         const url = event.nativeEvent.targetUrl;
-        if (controller.delegate?.onNavigationRequest(url) === 'navigate') {
+        if (controller.delegate?.onWindowRequest(url) === 'navigate') {
           void controller.loadRequest(url);
         }
       }}

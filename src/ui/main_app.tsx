@@ -2,6 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ConfirmationHost } from './confirmation_host';
 import { ErrorBoundary } from './error_boundary';
 import { MainScreen } from './main_screen';
 import { MessengerHost } from './messenger_host';
@@ -68,6 +69,7 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
             onClose={() => setRatingDialogVisible(false)}
           />
         )}
+        <ConfirmationHost />
       </PaperProvider>
     </SafeAreaProvider>
   );
