@@ -1,7 +1,7 @@
 // The main screen's state: it builds the concerns, starts and disposes them, and holds what the
 // screen shows.
 import { goBackOrLeave } from './back_action';
-import { IncomingLinks } from './incoming_links';
+import { IncomingLinks, isServerAddressLink } from './incoming_links';
 import { showTransientMessage } from './messenger';
 import { Navigation } from './navigation';
 import { Notifications } from './notifications';
@@ -73,12 +73,17 @@ export class MainScreenState {
       decideNavigation: navigation.decideInWebView,
       onChannelMessage: (message) => void bridge.handleMessage(message),
       screen: (event) => this.dispatch(event),
+      launchOpensAddressField: async () => {
+        const link = await this.incomingLinks.initialLink();
+        return link !== null && isServerAddressLink(link);
+      },
       ready: webViewReady,
     });
     this.incomingLinks = new IncomingLinks({
       platform,
       serverAddress,
       load,
+      openAddressField: () => this.dispatch({ type: 'addressFieldRequested' }),
       webViewReady,
     });
     this.recovery = new Recovery({
@@ -134,6 +139,10 @@ export class MainScreenState {
   /** The system back action; resolves when its chain has ended. */
   async back(): Promise<void> {
     const leave = (): void => this.platform.app.exitApp();
+    if (this.model.addressFieldAsked) {
+      this.leaveAddressField();
+      return;
+    }
     if (this.shown.kind !== 'page') {
       leave();
       return;
@@ -162,6 +171,16 @@ export class MainScreenState {
       this.platform.devLog.log('Failed to load the server address again', error);
     });
   };
+
+  /** Back from the field that was asked for loads the address in force, as a start would. */
+  private leaveAddressField(): void {
+    const address = this.serverAddress.current();
+    this.dispatch({ type: 'addressFieldLeft' });
+    this.webView.load(address).catch((error: unknown) => {
+      this.platform.devLog.log('Failed to load the server address', error);
+      this.dispatch({ type: 'unusableAddress', address });
+    });
+  }
 
   /** The error screen says whether its field holds text the user has changed. */
   addressEdited = (edited: boolean): void => {

@@ -24,6 +24,8 @@ export interface ScreenModel {
   readonly offline: boolean;
   /** Whether the error screen's address field holds text the user has changed. */
   readonly edited: boolean;
+  /** Whether the address field was asked for (an app link) rather than shown after a failure. */
+  readonly addressFieldAsked: boolean;
 }
 
 export type ScreenEvent =
@@ -33,6 +35,8 @@ export type ScreenEvent =
   | { readonly type: 'unusableAddress'; readonly address: string }
   | { readonly type: 'addressSubmitted' }
   | { readonly type: 'addressEdited'; readonly edited: boolean }
+  | { readonly type: 'addressFieldRequested' }
+  | { readonly type: 'addressFieldLeft' }
   | { readonly type: 'connectivity'; readonly online: boolean };
 
 export const initialScreen: ScreenModel = {
@@ -42,16 +46,44 @@ export const initialScreen: ScreenModel = {
   failedUrl: null,
   offline: false,
   edited: false,
+  addressFieldAsked: false,
 };
 
+/** Above the address field when it was asked for. */
+export const addressFieldText = 'Enter the address of your server';
+
 export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenModel {
+  // The field the user asked for stays until they submit or leave it, whatever the page does.
+  if (
+    model.addressFieldAsked &&
+    (event.type === 'pageStarted' || event.type === 'mainFrameError')
+  ) {
+    return model;
+  }
   switch (event.type) {
     case 'webViewReady':
       return { ...model, ready: true };
     case 'pageStarted':
     case 'addressSubmitted':
+    case 'addressFieldLeft':
       // The error screen goes, and with it what was typed into its field.
-      return { ...model, error: null, reloadable: false, failedUrl: null, edited: false };
+      return {
+        ...model,
+        error: null,
+        reloadable: false,
+        failedUrl: null,
+        edited: false,
+        addressFieldAsked: false,
+      };
+    case 'addressFieldRequested':
+      // Nothing to load again: it offers no Retry, and nothing reloads by itself.
+      return {
+        ...model,
+        error: addressFieldText,
+        reloadable: false,
+        failedUrl: null,
+        addressFieldAsked: true,
+      };
     case 'mainFrameError':
       return {
         ...model,
@@ -84,7 +116,8 @@ export function present(model: ScreenModel, serverUrl: () => string): Presentati
     kind: 'error',
     error: model.error,
     serverUrl: serverUrl(),
-    ...(model.offline && { offline: true }),
+    // Offline, the screen says the server opens by itself once online: not one asked for.
+    ...(model.offline && !model.addressFieldAsked && { offline: true }),
     ...(!model.reloadable && { noRetry: true }),
   };
 }

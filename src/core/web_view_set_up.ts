@@ -29,6 +29,8 @@ export interface WebViewSetUpDependencies {
   readonly decideNavigation: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
   readonly screen: (event: ScreenEvent) => void;
+  /** Whether the link that started the screen asks for the address field. */
+  readonly launchOpensAddressField: () => Promise<boolean>;
   /** Completed once the controller and the preference store are in place. */
   readonly ready: OneShotSignal;
 }
@@ -62,10 +64,11 @@ export class WebViewSetUp {
 
   async init(): Promise<void> {
     const { platform, serverAddress, permissions, screen, ready } = this.dependencies;
-    // Neither native call needs the other's answer: they run at the same time.
-    const [, launchMessage] = await Promise.all([
+    // No native call needs another's answer: they run at the same time.
+    const [, launchMessage, addressField] = await Promise.all([
       serverAddress.open(platform.preferences),
       this.launchMessage(),
+      this.dependencies.launchOpensAddressField(),
     ]);
     let address = serverAddress.current();
     const eventId = launchMessage?.data?.['eventId'];
@@ -79,7 +82,10 @@ export class WebViewSetUp {
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
     void controller.setNavigationDelegate(this.loadEvents.delegate);
-    this.loadFirstAddress(controller, address);
+    // Asked for the field, nothing loads: a stored server whose page crashes the app or never
+    // starts must not stand in the way.
+    if (addressField) screen({ type: 'addressFieldRequested' });
+    else this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
     void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());
     ready.complete();
