@@ -77,8 +77,7 @@ const withShortcuts: ConfigPlugin<ShortcutOptions> = (config, options) => {
   });
   return withAndroidManifest(config, (modConfig) => {
     // Found by its name ".MainActivity", the class the shortcut's intent names; prebuild stops
-    // when there is none.
-    // The type leaves out the activity's meta-data, which Android reads all the same.
+    // when there is none. The type leaves out an activity's meta-data, which Android reads.
     const activity: AndroidConfig.Manifest.ManifestActivity & {
       'meta-data'?: AndroidConfig.Manifest.ManifestMetaData[];
     } = AndroidConfig.Manifest.getMainActivityOrThrow(modConfig.modResults);

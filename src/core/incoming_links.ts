@@ -46,15 +46,20 @@ export class IncomingLinks {
    * screen, which reads its own.
    */
   initialLink(): Promise<string | null> {
-    const { appLinks, devLog } = this.dependencies.platform;
-    this.initial ??= appLinks.initialLink().then(
-      (link) => (this.initialRead = link),
-      (error: unknown) => {
-        devLog.log('Failed to read the launch link', error);
-        return (this.initialRead = null);
-      },
-    );
+    this.initial ??= this.readInitialLink();
     return this.initial;
+  }
+
+  /** A launch link that cannot be read counts as none: the app must still start. */
+  private async readInitialLink(): Promise<string | null> {
+    let link: string | null = null;
+    try {
+      link = await this.dependencies.platform.appLinks.initialLink();
+    } catch (error) {
+      this.dependencies.platform.devLog.log('Failed to read the launch link', error);
+    }
+    this.initialRead = link;
+    return link;
   }
 
   /**

@@ -66,6 +66,14 @@ export class MainScreenState {
       signIn: new SignIn(platform),
       downloads: new ReportDownloads({ platform, tokenStore, serverAddress }),
     });
+    const incomingLinks = new IncomingLinks({
+      platform,
+      serverAddress,
+      load,
+      openAddressField: () => this.dispatch({ type: 'addressFieldRequested' }),
+      webViewReady,
+    });
+    this.incomingLinks = incomingLinks;
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
@@ -74,17 +82,10 @@ export class MainScreenState {
       onChannelMessage: (message) => void bridge.handleMessage(message),
       screen: (event) => this.dispatch(event),
       launchOpensAddressField: async () => {
-        const link = await this.incomingLinks.initialLink();
+        const link = await incomingLinks.initialLink();
         return link !== null && isServerAddressLink(link);
       },
       ready: webViewReady,
-    });
-    this.incomingLinks = new IncomingLinks({
-      platform,
-      serverAddress,
-      load,
-      openAddressField: () => this.dispatch({ type: 'addressFieldRequested' }),
-      webViewReady,
     });
     this.recovery = new Recovery({
       platform,
@@ -140,7 +141,9 @@ export class MainScreenState {
   async back(): Promise<void> {
     const leave = (): void => this.platform.app.exitApp();
     if (this.model.addressFieldAsked) {
-      this.leaveAddressField();
+      // Back from the field the user asked for loads the address in force, as a start would.
+      this.dispatch({ type: 'addressFieldLeft' });
+      this.webView.loadServerAddress();
       return;
     }
     if (this.shown.kind !== 'page') {
@@ -171,16 +174,6 @@ export class MainScreenState {
       this.platform.devLog.log('Failed to load the server address again', error);
     });
   };
-
-  /** Back from the field that was asked for loads the address in force, as a start would. */
-  private leaveAddressField(): void {
-    const address = this.serverAddress.current();
-    this.dispatch({ type: 'addressFieldLeft' });
-    this.webView.load(address).catch((error: unknown) => {
-      this.platform.devLog.log('Failed to load the server address', error);
-      this.dispatch({ type: 'unusableAddress', address });
-    });
-  }
 
   /** The error screen says whether its field holds text the user has changed. */
   addressEdited = (edited: boolean): void => {

@@ -125,18 +125,31 @@ export class WebViewSetUp {
     }
   }
 
-  /**
-   * A stored address that cannot be loaded would leave the app on its progress indicator for
-   * ever: it is held as the screen's error instead, so that the user can correct it.
-   */
+  /** Loads the address in force as a start does (Back from the field the user asked for). */
+  loadServerAddress(): void {
+    const address = this.dependencies.serverAddress.current();
+    if (this.usableUri(address) === null) return;
+    this.load(address).catch((error: unknown) => {
+      this.dependencies.platform.devLog.log('Failed to load the server address', error);
+    });
+  }
+
   private loadFirstAddress(controller: WebViewController, address: string): void {
-    let uri: Uri;
+    const uri = this.usableUri(address);
+    if (uri !== null) void controller.loadRequest(uri.toString());
+  }
+
+  /**
+   * A stored address that cannot be loaded would leave the app on its progress indicator or a
+   * blank view for ever: it is held as the screen's error instead, so that the user can correct
+   * it.
+   */
+  private usableUri(address: string): Uri | null {
     try {
-      uri = loadableUri(address);
+      return loadableUri(address);
     } catch {
       this.dependencies.screen({ type: 'unusableAddress', address });
-      return;
+      return null;
     }
-    void controller.loadRequest(uri.toString());
   }
 }

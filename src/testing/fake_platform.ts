@@ -324,11 +324,6 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 /**
- * Links delivered before anyone subscribed are held and handed, in order and just after it
- * subscribes, to the first subscriber: the real receiver does the same with the link that
- * started the app.
- */
-/**
  * React Native's links: `initialLink` answers the intent of the activity that runs now, again at
  * every call (`IntentModule.getInitialURL`), and a link sent to a running activity reaches only
  * the "url" listeners present then (onNewIntent; the event emitter holds nothing).
