@@ -42,6 +42,8 @@ export interface LaunchOptions {
   storedServerUrl?: string | null | ((server: StandInServer) => string);
   /** The message whose notification was tapped to start the app. */
   launchMessage?: PushMessage;
+  /** The link that started the app's activity (a launcher shortcut, another app's link). */
+  launchLink?: string;
   /** The login token already in secure storage. */
   secureToken?: string;
   /** The answer of device authentication; "slow" waits for `platform.deviceAuth.release()`. */
@@ -189,6 +191,7 @@ export class AppUnderTest {
   };
 
   readonly links = {
+    /** A link sent to the running app: it reaches the app's listeners (onNewIntent). */
     deliver: (url: string): void => this.platform.appLinks.deliver(url),
   };
 
@@ -353,6 +356,7 @@ function applyOptions(
   const stored = typeof storedServerUrl === 'function' ? storedServerUrl(server) : storedServerUrl;
   if (stored !== null) platform.preferences.stored.set(urlKey, stored);
   platform.push.initialMessage = options.launchMessage ?? null;
+  platform.appLinks.launchLink = options.launchLink ?? null;
   if (options.secureToken !== undefined) {
     platform.secureStore.entries.set(tokenEntry, options.secureToken);
   }

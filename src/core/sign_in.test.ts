@@ -115,12 +115,6 @@ describe('incoming link', () => {
       'https://s?code=c&redirect_uri=org.velmora.manager%3A',
     ],
     [
-      'a link with an authority keeps its user, not its host',
-      'org.velmora.manager://u@app/cb?code=c',
-      'https://S',
-      'https://u@s/cb?code=c&redirect_uri=org.velmora.manager%3A%2F%2Fu%40app%2Fcb',
-    ],
-    [
       'another scheme is not an app link',
       'https://other.example.com/x?redirect_uri=a',
       'https://S',
@@ -130,8 +124,17 @@ describe('incoming link', () => {
     expect(linkTarget(link, server)).toBe(expected);
   });
 
-  test('a server address without a scheme gives nothing to load', () => {
-    expect(() => linkTarget('org.velmora.manager:/cb', 'demo.velmora.org')).toThrow('no scheme');
+  test.each([
+    [
+      'a server address without a scheme',
+      'org.velmora.manager:/cb',
+      'demo.velmora.org',
+      'no scheme',
+    ],
+    // The way back from sign-in is written without "//".
+    ['a link with an authority', 'org.velmora.manager://u@app/cb?code=c', 'https://S', 'authority'],
+  ])('%s gives nothing to load', (_, link, server, message) => {
+    expect(() => linkTarget(link, server)).toThrow(message);
   });
 });
 

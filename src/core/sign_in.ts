@@ -51,11 +51,14 @@ export class SignIn {
 
 /**
  * What an incoming link on the app scheme loads: it moves to the server's scheme, host and port
- * and reports the redirect it came back on. Null for a link on any other scheme.
+ * and reports the redirect it came back on. Null for a link on any other scheme. The way back
+ * from sign-in never has an authority (no "//"): a link with one is refused.
  */
 export function linkTarget(linkText: string, serverUrl: string): string | null {
   const link = parseUri(linkText);
   if (link.scheme !== appScheme) return null;
+  if (link.hasAuthority)
+    throw new Error('An app link with an authority is no way back from sign-in');
   const server = parseUri(serverUrl);
   const parameters = link.queryParameters;
   const text = link.toString();

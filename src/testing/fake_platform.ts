@@ -329,29 +329,30 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 /**
- * Links delivered before anyone subscribed are held and handed, in order and just after it
- * subscribes, to the first subscriber: the real receiver does the same with the link that
- * started the app.
+ * React Native's links: `initialLink` answers the intent of the activity that runs now, again at
+ * every call (`IntentModule.getInitialURL`), and a link sent to a running activity reaches only
+ * the "url" listeners present then (onNewIntent; the event emitter holds nothing).
  */
 export class FakeAppLinks implements AppLinkReceiver {
   readonly links = new Emitter<string>();
-  private held: string[] | null = [];
+  /** The data of the intent that started the activity: a launcher shortcut, another app's link. */
+  launchLink: string | null = null;
+  failInitialLink: Error | null = null;
+  initialLinkReads = 0;
 
-  subscribe(onLink: (url: string) => void): Unsubscribe {
-    const unsubscribe = this.links.subscribe(onLink);
-    const held = this.held ?? [];
-    this.held = null;
-    if (held.length > 0) {
-      void Promise.resolve().then(() => {
-        for (const url of held) onLink(url);
-      });
-    }
-    return unsubscribe;
+  async initialLink(): Promise<string | null> {
+    this.initialLinkReads += 1;
+    if (this.failInitialLink !== null) throw this.failInitialLink;
+    return this.launchLink;
   }
 
+  subscribe(onLink: (url: string) => void): Unsubscribe {
+    return this.links.subscribe(onLink);
+  }
+
+  /** A link sent to the running activity. */
   deliver(url: string): void {
-    if (this.held !== null) this.held.push(url);
-    else this.links.emit(url);
+    this.links.emit(url);
   }
 }
 
