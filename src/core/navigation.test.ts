@@ -123,13 +123,13 @@ describe('navigation policy', () => {
     platform.urlLauncher.fail = failure;
     expect(decide('mailto:a@b')).toBe('prevent');
     await settle();
-    expect(platform.devLog.entries).toContainEqual({
-      message: 'Failed to launch url',
-      error: failure,
-    });
+    expect(platform.devLog.messages).toEqual(['Failed to launch url']);
+    expect(String(platform.devLog.entries[0]?.error)).toBe(
+      'Error: no code for a "mailto:" address',
+    );
   });
 
-  test("a failing launch is logged without the query that React Native's error quotes", async () => {
+  test("a failing launch is logged without the text of React Native's error", async () => {
     const { platform, decide } = build();
     platform.urlLauncher.openExternal = async (url) => {
       throw linkingError(url);
@@ -137,7 +137,9 @@ describe('navigation policy', () => {
     expect(decide('geo:0,0?q=home%20s3cret')).toBe('prevent');
     await settle();
     expect(platform.devLog.messages).toEqual(['Failed to launch url']);
-    expect(String(platform.devLog.entries[0]?.error)).toContain("Could not open URL 'geo:0,0'");
+    expect(String(platform.devLog.entries[0]?.error)).toContain(
+      'EUNSPECIFIED for a "geo:" address',
+    );
     expect(platform.devLog.text).not.toMatch(/s3cret|q=home/);
   });
 });

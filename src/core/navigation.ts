@@ -1,6 +1,6 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
-import { withoutUrlQuery } from './log_redaction';
+import { launchFailure } from './log_redaction';
 import { decideNavigation, isOwnFrameUrl, type NavigationAction } from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
@@ -60,7 +60,7 @@ export class Navigation {
         return;
       case 'external':
         platform.urlLauncher.openExternal(url).catch((error: unknown) => {
-          platform.devLog.log('Failed to launch url', withoutUrlQuery(error, url));
+          platform.devLog.log('Failed to launch url', launchFailure(error, url));
         });
         return;
     }
