@@ -4,9 +4,17 @@ import { open, rm } from 'node:fs/promises';
 
 import type { ByteStream } from '../platform/types';
 
-/** Creates or empties the file, writes the body as it arrives and answers its length. */
+// The files writeToDisk created: only those are ever deleted.
+const created = new Set<string>();
+
+/**
+ * Creates the file, writes the body as it arrives and answers its length. The folder may be
+ * one that another user can write to: 'wx' (O_CREAT | O_EXCL) refuses a name that exists, a
+ * symbolic link planted there included, so a report never overwrites anything.
+ */
 export async function writeToDisk(path: string, body: ByteStream): Promise<number> {
-  const file = await open(path, 'w');
+  const file = await open(path, 'wx');
+  created.add(path);
   let length = 0;
   try {
     for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
@@ -19,6 +27,9 @@ export async function writeToDisk(path: string, body: ByteStream): Promise<numbe
   return length;
 }
 
-export async function deleteFromDisk(path: string): Promise<void> {
+/** Deletes a file that writeToDisk created; answers whether it did. */
+export async function deleteFromDisk(path: string): Promise<boolean> {
+  if (!created.delete(path)) return false;
   await rm(path, { force: true });
+  return true;
 }
