@@ -127,6 +127,13 @@ export class AppUnderTest {
     return this.host.record;
   }
 
+  private crashExpected = false;
+
+  /** The scenario shows what a phone's app dies of: a crash of the app fails no test. */
+  expectAppCrash(): void {
+    this.crashExpected = true;
+  }
+
   /** Queries of the rendered views (React Native Testing Library), and taps on them. */
   get view(): RenderedApp['view'] {
     return this.rendered.view;
@@ -299,7 +306,8 @@ export class AppUnderTest {
 
   /**
    * Unmounts the app, closes its browser context and the stand-in server; fails when a handler
-   * threw, the root reported a fatal error or the stand-in met a fault.
+   * threw, the root reported a fatal error, the stand-in met a fault or the app crashed when the
+   * scenario did not expect it.
    */
   async close(): Promise<void> {
     if (!running.delete(this)) return;
@@ -312,6 +320,9 @@ export class AppUnderTest {
       ...this.host.record.handlerErrors,
       ...this.fatalErrors,
       ...this.host.record.failures,
+      ...(this.crashExpected
+        ? []
+        : this.host.record.appCrashes.map((crash) => new Error(`The app crashed: ${crash}`))),
     ];
     if (fault !== undefined) throw fault;
   }
