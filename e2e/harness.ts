@@ -22,11 +22,15 @@ import {
   PlatformError,
   type GeolocationAnswer,
   type MediaResource,
-  type PermissionStatus,
   type RuntimePermission,
 } from '../src/platform/types';
 import { webViews } from '../src/platform/web_view';
-import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
+import {
+  FakePlatform,
+  type AuthAnswer,
+  type DialogAnswer,
+  type FakeDevLog,
+} from '../src/testing/fake_platform';
 
 /** The secure-storage entry of the login token. */
 const tokenEntry = 'token';
@@ -48,7 +52,7 @@ export interface LaunchOptions {
   /** The push client's registration token (null: none). */
   registrationToken?: string | null;
   /** Runtime permission answers; the rest are "granted". */
-  permissions?: Partial<Record<RuntimePermission, PermissionStatus>>;
+  permissions?: Partial<Record<RuntimePermission, DialogAnswer>>;
   failSecureRead?: boolean;
   failSecureWrite?: boolean;
   failUrlLauncher?: boolean;

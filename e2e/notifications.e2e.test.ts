@@ -101,12 +101,12 @@ test('a data key "__proto__" reaches the page as a key like any other', async ()
 
   // Read in the page: carrying the object out would assign "__proto__" once more.
   const seen = await app.page.evaluate(() => {
-    const { data: received } = (
-      window as unknown as { standIn: { received: { args: { data: object }[] }[] } }
-    ).standIn.received[0]!.args[0]!;
+    const call = (window as unknown as { standIn: { received: { args: unknown[] }[] } }).standIn
+      .received[0];
+    const { data: received } = call?.args[0] as { data: Record<string, unknown> };
     return {
       keys: Object.keys(received),
-      value: (received as Record<string, unknown>)['__proto__'],
+      value: received['__proto__'],
       plain: Object.getPrototypeOf(received) === Object.prototype,
     };
   });
