@@ -19,9 +19,8 @@ export function launchFailure(error: unknown, url: string): Error {
   const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
   const kind = error instanceof Error ? nameOf(error.name) : error === null ? 'null' : typeof error;
-  const failure = new Error(
-    `${nameOf(code) ?? 'no code'} for ${scheme === undefined ? 'an address without a scheme' : `a "${scheme}:" address`}`,
-  );
+  const address = scheme === undefined ? 'an address without a scheme' : `a "${scheme}:" address`;
+  const failure = new Error(`${nameOf(code) ?? 'no code'} for ${address}`);
   failure.name = kind ?? 'Error';
   return failure;
 }
