@@ -23,11 +23,15 @@ import {
   PlatformError,
   type GeolocationAnswer,
   type MediaResource,
-  type PermissionStatus,
   type RuntimePermission,
 } from '../src/platform/types';
 import { nativeWebViews } from '../src/platform/web_view';
-import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
+import {
+  FakePlatform,
+  type AuthAnswer,
+  type DialogAnswer,
+  type FakeDevLog,
+} from '../src/testing/fake_platform';
 
 /** The secure-storage entry of the login token. */
 const tokenEntry = 'token';
@@ -51,7 +55,7 @@ export interface LaunchOptions {
   /** The push client's registration token (null: none). */
   registrationToken?: string | null;
   /** Runtime permission answers; the rest are "granted". */
-  permissions?: Partial<Record<RuntimePermission, PermissionStatus>>;
+  permissions?: Partial<Record<RuntimePermission, DialogAnswer>>;
   failSecureRead?: boolean;
   failSecureWrite?: boolean;
   failUrlLauncher?: boolean;
@@ -134,6 +138,13 @@ export class AppUnderTest {
   /** What the library reported and the app ran, over every native view the app mounted. */
   get webView(): WebViewRecord {
     return this.host.record;
+  }
+
+  private crashExpected = false;
+
+  /** The scenario shows what a phone's app dies of: a crash of the app fails no test. */
+  expectAppCrash(): void {
+    this.crashExpected = true;
   }
 
   /** Queries of the rendered views (React Native Testing Library), and taps on them. */
@@ -309,7 +320,8 @@ export class AppUnderTest {
 
   /**
    * Unmounts the app, closes its browser context and the stand-in server; fails when a handler
-   * threw, the root reported a fatal error or the stand-in met a fault.
+   * threw, the root reported a fatal error, the stand-in met a fault or the app crashed when the
+   * scenario did not expect it.
    */
   async close(): Promise<void> {
     if (!running.delete(this)) return;
@@ -322,6 +334,9 @@ export class AppUnderTest {
       ...this.host.record.handlerErrors,
       ...this.fatalErrors,
       ...this.host.record.failures,
+      ...(this.crashExpected
+        ? []
+        : this.host.record.appCrashes.map((crash) => new Error(`The app crashed: ${crash}`))),
     ];
     if (fault !== undefined) throw fault;
   }

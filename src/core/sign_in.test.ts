@@ -171,9 +171,8 @@ describe('launching the authorization request', () => {
     const failure = new Error('no browser');
     platform.urlLauncher.fail = failure;
     await expect(signIn.launchAuthorizeRequest(parseUri(goodRequest))).resolves.toBeUndefined();
-    expect(platform.devLog.entries).toEqual([
-      { message: 'Failed to launch authorize request', error: failure },
-    ]);
+    expect(platform.devLog.messages).toEqual(['Failed to launch authorize request']);
+    expect(String(platform.devLog.entries[0]?.error)).toBe('Error: no code for a "https:" address');
   });
 
   test("the OAuth state that React Native's error quotes is not logged", async () => {
@@ -184,7 +183,7 @@ describe('launching the authorization request', () => {
     await signIn.launchAuthorizeRequest(parseUri(`${goodRequest}&state=st4te-s3cret`));
     expect(platform.devLog.messages).toEqual(['Failed to launch authorize request']);
     expect(String(platform.devLog.entries[0]?.error)).toContain(
-      `Could not open URL '${authorize}'`,
+      'EUNSPECIFIED for a "https:" address',
     );
     expect(platform.devLog.text).not.toMatch(/s3cret|client_id/);
   });

@@ -1,6 +1,6 @@
 // External sign-in: the authorization request leaves the app with its redirect pointed at the
 // app scheme, and the provider's answer comes back as an app link that is loaded on the server.
-import { withoutUrlQuery } from './log_redaction';
+import { launchFailure } from './log_redaction';
 import { formatQuery, parseQuery, parseUri, Uri } from './uri';
 import type { Platform } from '../platform/types';
 
@@ -38,13 +38,18 @@ export class SignIn {
   constructor(private readonly platform: Pick<Platform, 'urlLauncher' | 'devLog'>) {}
 
   async launchAuthorizeRequest(request: Uri): Promise<void> {
-    let url = request.toString();
+    let url: string;
     try {
       url = outgoingRequest(request).toString();
+    } catch (error) {
+      this.platform.devLog.log('Failed to launch authorize request', error);
+      return;
+    }
+    try {
       await this.platform.urlLauncher.openExternal(url);
     } catch (error) {
       // The opener's error quotes the request, and with it the OAuth state.
-      this.platform.devLog.log('Failed to launch authorize request', withoutUrlQuery(error, url));
+      this.platform.devLog.log('Failed to launch authorize request', launchFailure(error, url));
     }
   }
 }

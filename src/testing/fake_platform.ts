@@ -300,17 +300,30 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
   }
 }
 
+/**
+ * What the user picks in the system's permission dialog. "approximate" is the location dialog's
+ * Approximate option (Android 12 and later, which offer it whenever ACCESS_FINE_LOCATION is
+ * asked): it grants ACCESS_COARSE_LOCATION only, so whoever asked for the fine one, as the app
+ * and react-native-webview do, is answered "denied", and the next request shows the dialog again.
+ */
+export type DialogAnswer = PermissionStatus | 'approximate';
+
 export class FakePermissions implements Permissions {
-  readonly answers: Record<RuntimePermission, PermissionStatus> = {
+  readonly answers: Record<RuntimePermission, DialogAnswer> = {
     camera: 'granted',
     location: 'granted',
     notifications: 'granted',
   };
   readonly requested: RuntimePermission[] = [];
+  /** ACCESS_COARSE_LOCATION, granted by an "approximate" answer. */
+  approximateLocation = false;
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.requested.push(permission);
-    return this.answers[permission];
+    const answer = this.answers[permission];
+    if (answer !== 'approximate') return answer;
+    this.approximateLocation = true;
+    return 'denied';
   }
 }
 
