@@ -27,13 +27,17 @@ function nativeModules({
   const getInitial = jest.fn(() =>
     notification === undefined || notification === 'missing' ? null : notification(),
   );
-  jest.spyOn(TurboModuleRegistry, 'get').mockImplementation(((name: string) => {
-    if (name === 'RNCAsyncStorage') return storage === 'missing' ? null : { multiGet };
-    if (name === 'NativeRNFBTurboMessaging') {
-      return notification === 'missing' ? null : { getInitialNotification: getInitial };
-    }
-    return null;
-  }) as typeof TurboModuleRegistry.get);
+  const modules: Record<string, object | null> = {
+    RNCAsyncStorage: storage === 'missing' ? null : { multiGet },
+    NativeRNFBTurboMessaging:
+      notification === 'missing' ? null : { getInitialNotification: getInitial },
+  };
+  // As React Native's getEnforcing: a module that the build lacks throws.
+  jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockImplementation(((name: string) => {
+    const module = modules[name] ?? null;
+    if (module === null) throw new Error(`'${name}' could not be found`);
+    return module;
+  }) as typeof TurboModuleRegistry.getEnforcing);
   return { multiGet, getInitial };
 }
 

@@ -20,12 +20,12 @@ export interface EarlyReads {
   readonly launchNotification: EarlyAnswer<unknown>;
 }
 
-type StorageCallback = (errors: unknown, rows: readonly (readonly unknown[])[] | null) => void;
+type StorageRow = readonly [string, string | null];
 
 // AsyncStorageModule (NAME "RNCAsyncStorage").multiGet answers its callback once: an error map
 // and null, or null and one [key, value] row per key, the value null when none is stored.
 interface NativeStorage extends TurboModule {
-  multiGet(keys: string[], callback: StorageCallback): void;
+  multiGet(keys: string[], callback: (errors: unknown, rows: StorageRow[]) => void): void;
 }
 
 // NativeRNFBTurboMessaging.getInitialNotification resolves with the message whose notification
@@ -35,45 +35,41 @@ interface NativeMessaging extends TurboModule {
   getInitialNotification(): Promise<unknown>;
 }
 
-function settled<T>(read: () => Promise<T>): EarlyAnswer<T> {
-  try {
-    return read().then(
-      (value) => ({ ok: true, value }),
-      () => ({ ok: false }),
+const failed = { ok: false } as const;
+
+// A missing module throws in getEnforcing, inside the promise: that read failed too.
+function readStorage(keys: readonly string[]): EarlyAnswer<ReadonlyMap<string, string>> {
+  return new Promise<StorageRow[]>((resolve, reject) => {
+    TurboModuleRegistry.getEnforcing<NativeStorage>('RNCAsyncStorage').multiGet(
+      [...keys],
+      (errors, rows) => (errors ? reject(new Error('The storage module failed')) : resolve(rows)),
     );
-  } catch {
-    return Promise.resolve({ ok: false });
-  }
+  }).then(
+    (rows) => ({
+      ok: true,
+      value: new Map(rows.filter((row): row is [string, string] => row[1] !== null)),
+    }),
+    () => failed,
+  );
 }
 
-function readStorage(keys: readonly string[]): Promise<ReadonlyMap<string, string>> {
-  const storage = TurboModuleRegistry.get<NativeStorage>('RNCAsyncStorage');
-  if (!storage) return Promise.reject(new Error('No storage module'));
-  return new Promise((resolve, reject) => {
-    storage.multiGet([...keys], (errors, rows) => {
-      if (errors !== null && errors !== undefined) {
-        reject(new Error('The storage module failed'));
-        return;
-      }
-      const entries = new Map<string, string>();
-      for (const [key, value] of rows ?? []) {
-        if (typeof key === 'string' && typeof value === 'string') entries.set(key, value);
-      }
-      resolve(entries);
-    });
-  });
-}
-
-function readLaunchNotification(): Promise<unknown> {
-  const messaging = TurboModuleRegistry.get<NativeMessaging>('NativeRNFBTurboMessaging');
-  if (!messaging) return Promise.reject(new Error('No messaging module'));
-  return messaging.getInitialNotification().then((message) => message || null);
+function readLaunchNotification(): EarlyAnswer<unknown> {
+  return new Promise<unknown>((resolve) => {
+    resolve(
+      TurboModuleRegistry.getEnforcing<NativeMessaging>(
+        'NativeRNFBTurboMessaging',
+      ).getInitialNotification(),
+    );
+  }).then(
+    (message) => ({ ok: true, value: message || null }),
+    () => failed,
+  );
 }
 
 /** Asks for the preferences under `keys` and for the launch message, at once and side by side. */
 export function startEarlyReads(preferenceKeys: readonly string[]): EarlyReads {
   return {
-    preferences: { keys: preferenceKeys, entries: settled(() => readStorage(preferenceKeys)) },
-    launchNotification: settled(readLaunchNotification),
+    preferences: { keys: preferenceKeys, entries: readStorage(preferenceKeys) },
+    launchNotification: readLaunchNotification(),
   };
 }
