@@ -1,6 +1,10 @@
 // What another app on the phone, or a page of someone else's, can make of the app's ways in.
+import type { ServerResponse } from 'node:http';
+
+import { lanHost } from './chromium';
 import { launchApp, type AppUnderTest } from './harness';
 import { pageLinks } from './stand_in_pages';
+import type { StandInServer } from './stand_in_server';
 import type { PushMessage } from '../src/platform/push_message';
 import { linkingError } from '../src/testing/linking_error';
 
@@ -199,7 +203,7 @@ describe('server addresses in another form than the engine writes them', () => {
   });
 });
 
-test("a failed hand-off is logged without the query that React Native's error quotes", async () => {
+test("a failed hand-off is logged without the text of React Native's error", async () => {
   const app = await launchApp({
     setUp: (platform) => {
       platform.urlLauncher.openExternal = async (url) => {
@@ -251,4 +255,171 @@ test('a preference store that fails to open still lets the app show the page', a
       'Failed to store preference "url": the preference store is not open',
     ]),
   );
+});
+
+describe('a plain-http page that names another server', () => {
+  // A page of the local network, as a script a network on the way could have planted in it.
+  const plain = (server: { url: string }): string => server.url.replace('127.0.0.1', lanHost);
+
+  test('asks the user first: Cancel keeps everything, the change goes ahead once agreed', async () => {
+    const app = await launchApp({ secureToken: 'login-token', storedServerUrl: plain });
+    await app.waitForPage('/', plain(app.server));
+    const document = await app.documentId();
+    const elsewhere = `${app.server.otherUrl}welcome`;
+
+    await app.postFromPage(`server|${elsewhere}`);
+    await app.waitFor(() => app.view.queryByText('Change the server?') !== null, {
+      what: 'the dialog',
+    });
+    expect(
+      app.view.getByText(`This page asks the app to use ${elsewhere} as its server from now on.`),
+    ).toBeTruthy();
+    await app.tap('Cancel');
+    await handled(app);
+
+    expect(app.secureStore.get('token')).toBe('login-token');
+    expect(app.preferences.get('url')).toBe(plain(app.server));
+    expect(await app.documentId()).toBe(document);
+
+    await app.postFromPage(`server|${elsewhere}`);
+    await app.waitFor(() => app.view.queryByText('Change') !== null, { what: 'the dialog' });
+    await app.tap('Change');
+    await app.waitForPage('/welcome', app.server.otherUrl);
+    expect(app.preferences.get('url')).toBe(elsewhere);
+    expect(app.secureStore.has('token')).toBe(false);
+  });
+});
+
+test("a tap on a foreign frame's window.open('data:…') shows nothing and opens nothing", async () => {
+  const app = await launchApp({
+    storedServerUrl: (server) => `${server.url}framed`,
+    setUp: (_platform, server) => {
+      const html = (body: string) => (_request: unknown, response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      };
+      server.handle('/framed', html(`<iframe src="${server.otherUrl}opener"></iframe>`));
+      // A page of the frame's making, full screen, with a form that posts anywhere.
+      const fake = 'data:text/html,<h1>Session expired</h1><form method=post action=/x>';
+      server.handle(
+        '/opener',
+        html(`<button onclick="window.open('${fake}')">open</button>`),
+        'other',
+      );
+    },
+  });
+  await app.waitForPage('/framed');
+
+  await app.page.frameLocator('iframe').locator('button').click();
+  await app.waitFor(() => app.devLog.messages.includes('Dropped a window on data:'), {
+    what: 'the window to be dropped',
+  });
+  await handled(app);
+
+  expect(app.page.url()).toBe(`${app.server.url}framed`);
+  expect(app.opened).toEqual([]);
+  expect(app.webView.browserIntents).toEqual([]);
+});
+
+describe('links to other apps', () => {
+  const dialog = 'Open in another app?';
+  const callback = 'org.velmora.manager:/oauth/callback?code=forged&state=forged';
+
+  /** The server's page with a frame of another site that navigates itself to `link`. */
+  function framing(link: string) {
+    return (_platform: unknown, server: StandInServer): void => {
+      const html = (body: string) => (_request: unknown, response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(body);
+      };
+      server.handle('/framed', html(`<iframe src="${server.otherUrl}frame"></iframe>`));
+      const script = `setTimeout(function(){location.href=${JSON.stringify(link)}},100)`;
+      server.handle('/frame', html(`<script>${script}</script>`), 'other');
+    };
+  }
+
+  // One link per test: Chromium drops repeated links to other schemes now and then.
+  test.each([
+    ['a telephone number', 'tel:+19005550100', 'A tel: link to +19005550100'],
+    [
+      'a store page',
+      'market://details?id=org.example',
+      'A market: link to //details?id=org.example',
+    ],
+  ])(
+    "a foreign frame's %s without a tap asks first; Cancel opens nothing",
+    async (_name, link, text) => {
+      const app = await launchApp({
+        storedServerUrl: (server) => `${server.url}framed`,
+        setUp: framing(link),
+      });
+      await app.waitForPage('/framed');
+      await app.waitFor(() => app.view.queryByText(dialog) !== null, { what: 'the dialog' });
+      expect(app.view.getByText(text)).toBeTruthy();
+      expect(app.opened).toEqual([]);
+
+      await app.tap('Cancel');
+      await handled(app);
+      expect(app.opened).toEqual([]);
+    },
+  );
+
+  test.each([
+    [
+      'a foreign frame',
+      (server: StandInServer) => ({ url: `${server.url}framed`, setUp: framing(callback) }),
+    ],
+    [
+      "the server's own page",
+      (server: StandInServer) => {
+        server.setPageScript(
+          `setTimeout(function(){location.href=${JSON.stringify(callback)}},100)`,
+        );
+        return { url: server.url, setUp: () => undefined };
+      },
+    ],
+  ])(
+    "%s sending the app's own scheme: dropped, the callback is never requested",
+    async (_name, make) => {
+      let page = '';
+      const app = await launchApp({
+        storedServerUrl: (server) => (page = make(server).url),
+        setUp: (platform, server) => make(server).setUp(platform, server),
+      });
+      await app.waitFor(
+        () => app.devLog.messages.includes("Dropped a navigation to the app's own scheme"),
+        {
+          what: 'the drop',
+        },
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1200));
+      await handled(app);
+
+      expect(app.view.queryByText(dialog)).toBeNull();
+      expect(app.opened).toEqual([]);
+      expect(app.server.requestsFor('/oauth/callback')).toEqual([]);
+      expect(app.page.url()).toBe(page);
+      expect(app.devLog.text).not.toContain('forged');
+    },
+  );
+
+  test("a tapped tel: link on the server's page opens at once", async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    await app.page.click('#link-tel');
+    await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
+
+    expect(app.opened).toEqual([pageLinks(app.server)['link-tel']]);
+    await new Promise((resolve) => setTimeout(resolve, 1200));
+    expect(app.view.queryByText(dialog)).toBeNull();
+  });
+
+  test('an untapped link opens once the user says Open', async () => {
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.url}framed`,
+      setUp: framing('geo:0,0?q=home'),
+    });
+    await app.waitFor(() => app.view.queryByText(dialog) !== null, { what: 'the dialog' });
+    await app.tap('Open');
+    await app.waitFor(() => app.opened.length === 1, { what: 'the hand-off' });
+    expect(app.opened).toEqual(['geo:0,0?q=home']);
+  });
 });

@@ -16,17 +16,22 @@ import type { MainScreenState } from '../src/core/main_screen_state';
 import { messengerKey } from '../src/core/messenger';
 import type { Presentation } from '../src/core/presentation';
 import { urlKey } from '../src/core/server_address';
+import type { StartWatchTimes } from '../src/core/start_watch_script';
 import { http } from '../src/platform/http';
 import type { PushMessage } from '../src/platform/push_message';
 import {
   PlatformError,
   type GeolocationAnswer,
   type MediaResource,
-  type PermissionStatus,
   type RuntimePermission,
 } from '../src/platform/types';
-import { webViews } from '../src/platform/web_view';
-import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
+import { nativeWebViews } from '../src/platform/web_view';
+import {
+  FakePlatform,
+  type AuthAnswer,
+  type DialogAnswer,
+  type FakeDevLog,
+} from '../src/testing/fake_platform';
 
 /** The secure-storage entry of the login token. */
 const tokenEntry = 'token';
@@ -41,6 +46,8 @@ export interface LaunchOptions {
   storedServerUrl?: string | null | ((server: StandInServer) => string);
   /** The message whose notification was tapped to start the app. */
   launchMessage?: PushMessage;
+  /** The link that started the app's activity (a launcher shortcut, another app's link). */
+  launchLink?: string;
   /** The login token already in secure storage. */
   secureToken?: string;
   /** The answer of device authentication; "slow" waits for `platform.deviceAuth.release()`. */
@@ -48,7 +55,7 @@ export interface LaunchOptions {
   /** The push client's registration token (null: none). */
   registrationToken?: string | null;
   /** Runtime permission answers; the rest are "granted". */
-  permissions?: Partial<Record<RuntimePermission, PermissionStatus>>;
+  permissions?: Partial<Record<RuntimePermission, DialogAnswer>>;
   failSecureRead?: boolean;
   failSecureWrite?: boolean;
   failUrlLauncher?: boolean;
@@ -66,6 +73,12 @@ export interface LaunchOptions {
   pageScript?: string;
   /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */
   reverseProxy?: ProxyKind;
+  /** The proxy lets nothing through: caddy answers 401 (`basicauth`), nginx 403 (an allow-list). */
+  gatedProxy?: boolean;
+  /** The web view's user agent, as an older engine sends it. */
+  userAgent?: string;
+  /** The page script's times for a page that never starts: shorter ones keep tests quick. */
+  startWatch?: StartWatchTimes;
   /** Anything else, on the platform and the server, before the app starts. */
   setUp?: (platform: FakePlatform, server: StandInServer) => void;
 }
@@ -127,6 +140,13 @@ export class AppUnderTest {
     return this.host.record;
   }
 
+  private crashExpected = false;
+
+  /** The scenario shows what a phone's app dies of: a crash of the app fails no test. */
+  expectAppCrash(): void {
+    this.crashExpected = true;
+  }
+
   /** Queries of the rendered views (React Native Testing Library), and taps on them. */
   get view(): RenderedApp['view'] {
     return this.rendered.view;
@@ -182,6 +202,7 @@ export class AppUnderTest {
   };
 
   readonly links = {
+    /** A link sent to the running app: it reaches the app's listeners (onNewIntent). */
     deliver: (url: string): void => this.platform.appLinks.deliver(url),
   };
 
@@ -299,7 +320,8 @@ export class AppUnderTest {
 
   /**
    * Unmounts the app, closes its browser context and the stand-in server; fails when a handler
-   * threw, the root reported a fatal error or the stand-in met a fault.
+   * threw, the root reported a fatal error, the stand-in met a fault or the app crashed when the
+   * scenario did not expect it.
    */
   async close(): Promise<void> {
     if (!running.delete(this)) return;
@@ -312,6 +334,9 @@ export class AppUnderTest {
       ...this.host.record.handlerErrors,
       ...this.fatalErrors,
       ...this.host.record.failures,
+      ...(this.crashExpected
+        ? []
+        : this.host.record.appCrashes.map((crash) => new Error(`The app crashed: ${crash}`))),
     ];
     if (fault !== undefined) throw fault;
   }
@@ -346,6 +371,7 @@ function applyOptions(
   const stored = typeof storedServerUrl === 'function' ? storedServerUrl(server) : storedServerUrl;
   if (stored !== null) platform.preferences.stored.set(urlKey, stored);
   platform.push.initialMessage = options.launchMessage ?? null;
+  platform.appLinks.launchLink = options.launchLink ?? null;
   if (options.secureToken !== undefined) {
     platform.secureStore.entries.set(tokenEntry, options.secureToken);
   }
@@ -378,15 +404,20 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   const proxy =
     options.reverseProxy === undefined
       ? null
-      : await startReverseProxy(options.reverseProxy, server.url);
+      : await startReverseProxy(options.reverseProxy, server.url, options.gatedProxy);
   // The browser trusts the stand-in's own certificate and no other (chromium.ts). Service workers
   // are blocked: a navigation one answered would pass by the stand-in's interception, while a
   // phone offers every page-initiated main-frame GET to the handler whoever answers it
   // (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
-  const context = await (await sharedBrowser()).newContext({ serviceWorkers: 'block' });
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    serviceWorkers: 'block',
+    ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
+  });
   context.setDefaultTimeout(10_000);
   const platform = new FakePlatform();
-  platform.webViews = webViews;
+  platform.webViews = nativeWebViews(options.startWatch);
   platform.http.respond = http.get;
   const files = new DiskFiles();
   platform.files = files;

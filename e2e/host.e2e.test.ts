@@ -380,7 +380,7 @@ describe('the host against pages of the test', () => {
       expect.arrayContaining([
         `[heard] \\x1b]52;c;ZXZpbA==\\x07\\x0a[log] forged from ${server.url.slice(0, -1)}`,
         "[navigation] https://elsewhere.test/untapped: a window opened without a tap, which Android's web view does not open; the app never hears of it",
-        '[navigation] https://elsewhere.test/tapped: not a page of the server, handed to another app',
+        '[navigation] https://elsewhere.test/tapped: a window, not a page of the server, handed to another app',
         '[external] https://elsewhere.test/tapped (printed only; --open-external hands it to xdg-open)',
         '[external] mailto:x@evil.example?attach=/etc/hostname (printed only; --open-external hands it to xdg-open)',
         "[heard] server|http://evil.test/ from null (not the server's page: the app ignores it)",

@@ -1,11 +1,20 @@
 // The library's message bridge (RNCWebView.createRNCWebViewBridge with androidx.webkit's
 // WebMessageListener, allowed origins "*"): `window.ReactNativeWebView.postMessage` in every
 // frame of every origin, from document start, and RNCWebView.onMessage.
+//
+// Chromium's JsBinding::PostMessage takes a string or an ArrayBuffer and throws a TypeError for
+// anything else. The library's listener (the anonymous WebMessageListener.onPostMessage in
+// RNCWebView.createRNCWebViewBridge) reads every message with `message.getData()`, and
+// androidx.webkit's WebMessageCompat.getData (checkType(TYPE_STRING)) throws an
+// IllegalStateException for an ArrayBuffer one. Nothing catches it on the UI thread: any frame
+// that posts `new ArrayBuffer(4)` ends the app.
 import type { ElementHandle, Frame } from 'playwright-core';
 
 import type { NativeView } from './native_view';
 
 const messageBinding = '__rncWebViewPostMessage';
+const arrayBufferCrash =
+  'java.lang.IllegalStateException: Wrong data accessor type detected. ArrayBuffer expected, but got String';
 
 function isLocalDocument(url: string): boolean {
   return url === '' || /^about:(blank|srcdoc)\b/i.test(url);
@@ -42,24 +51,34 @@ async function realOrigin(frame: Frame, claimsOpaque: boolean): Promise<string> 
 /** setMessagingEnabled(true): the bridge for the documents loaded from now on. */
 export async function enableMessaging(view: NativeView): Promise<void> {
   const { page } = view;
-  await page.exposeBinding(messageBinding, (source, message: unknown, opaque: unknown) => {
-    // RNCWebView.onMessage posts to the UI thread.
-    view.post(async () => {
-      const origin = await realOrigin(source.frame, opaque === true);
-      const data = { ...(await view.eventData(origin)), data: String(message) };
-      view.deliver('message', data);
-    });
-  });
+  await page.exposeBinding(
+    messageBinding,
+    (source, message: unknown, opaque: unknown, arrayBuffer: unknown) => {
+      if (arrayBuffer === true) {
+        // onPostMessage runs on the UI thread, and getData throws there, before onMessage.
+        view.post(() => view.appCrash(arrayBufferCrash));
+        return;
+      }
+      // RNCWebView.onMessage posts to the UI thread.
+      view.post(async () => {
+        const origin = await realOrigin(source.frame, opaque === true);
+        const data = { ...(await view.eventData(origin)), data: String(message) };
+        view.deliver('message', data);
+      });
+    },
+  );
   await page.addInitScript({
     content: `(() => {
         const send = window[${JSON.stringify(messageBinding)}];
+        const tag = Object.prototype.toString;
         // The document's origin as it starts, before the page's scripts can redefine it.
         const opaque = self.origin === 'null';
         window.ReactNativeWebView = {
           postMessage(message) {
-            // JsBinding::PostMessage takes a string (or an ArrayBuffer) only.
-            if (typeof message !== 'string') throw new TypeError('postMessage: the message must be a string');
-            send(message, opaque);
+            if (typeof message === 'string') return send(message, opaque);
+            // The bytes never matter: the app dies on reading any of them as text.
+            if (tag.call(message) === '[object ArrayBuffer]') return send('', opaque, true);
+            throw new TypeError('postMessage: the message must be a string or an ArrayBuffer');
           },
         };
       })();`,

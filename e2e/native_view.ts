@@ -117,7 +117,7 @@ export class NativeView {
   /** Sends an event to the library's JavaScript; what the app's handler throws is recorded. */
   deliver<K extends keyof NativeEventData>(name: K, data: NativeEventData[K]): void {
     const sink = this.sink;
-    if (sink === null || this.closed) return;
+    if (sink === null || this.closed || this.record.appCrashes.length > 0) return;
     this.record.events.push({ name, data } as NativeEvent);
     try {
       const handler: (data: NativeEventData[K]) => void = sink[name];
@@ -220,6 +220,11 @@ export class NativeView {
   async drained(): Promise<void> {
     await this.ui;
     await Promise.allSettled([...this.pending]);
+  }
+
+  /** An uncaught exception of the library's Java code: the app dies with it. */
+  appCrash(exception: string): void {
+    this.record.appCrashes.push(exception);
   }
 
   /** A fault of the stand-in itself, unless the page is going anyway. */

@@ -181,7 +181,7 @@ test("frames of the server's page with data: and blob: addresses load, and nothi
   expect(app.presentation()).toEqual({ kind: 'page' });
 });
 
-describe('gateway answers of the server itself', () => {
+describe('error statuses of pages reached by a link', () => {
   test.each([
     [503, 'Service Unavailable', '<!doctype html><h1>Maintenance</h1>'],
     [504, 'Gateway Timeout', ''],
@@ -219,11 +219,14 @@ describe('gateway answers of the server itself', () => {
     },
   );
 
-  test("an empty 404 leaves the engine's own error page as a page, which back leaves", async () => {
+  test.each([
+    ['an empty 404', '', /HTTP ERROR 404/],
+    ['a 404 page', '<!doctype html><h1 id="title">Not here</h1>', /Not here/],
+  ])('%s reached by a link stays a page, which back leaves', async (_name, body, shown) => {
     const app = await launchApp({
       setUp: (_platform, server) => {
         server.handle('/gone', (_request, response) => {
-          response.writeHead(404).end();
+          response.writeHead(404, { 'content-type': 'text/html' }).end(body);
         });
       },
     });
@@ -231,9 +234,8 @@ describe('gateway answers of the server itself', () => {
     await app.page.evaluate(() => {
       setTimeout(() => location.assign('/gone'));
     });
-    await app.waitFor(() => app.page.url().startsWith('chrome-error:'), {
-      what: "the engine's error page",
-    });
+    const text = (): Promise<string> => app.page.innerText('body').catch(() => '');
+    await app.waitFor(async () => shown.test(await text()), { what: 'the 404 shown' });
     await app.idle();
     expect(app.presentation()).toEqual({ kind: 'page' });
 
@@ -241,6 +243,47 @@ describe('gateway answers of the server itself', () => {
     await app.waitForPage('/');
     expect(app.exited).toBe(false);
     expect(await app.heading()).toBe('Home');
+  });
+});
+
+describe('error statuses of the loads the app makes itself', () => {
+  const atStart = async (): Promise<void> => undefined;
+  const tappedNotification = async (app: AppUnderTest): Promise<void> => {
+    await app.waitForPage('/tracker');
+    app.push.emitOpened({ data: { eventId: '7' } });
+  };
+  test.each([
+    ['the stored address answers an empty 404', '/tracker', '', atStart],
+    ['the stored address answers a 404 page', '/tracker', '<h1>Not here</h1>', atStart],
+    ['the stored address is redirected to a 404', '/redirect/same/tracker', '', atStart],
+    ["a tapped notification's event page answers 404", '/tracker', '', tappedNotification],
+  ])('%s: the error screen; Retry once it answers again loads the page', async (...cases) => {
+    const [, stored, body, start] = cases;
+    let status = start === atStart ? 404 : 200;
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.url}${stored.slice(1)}`,
+      setUp: (_platform, server) => {
+        server.handle('/tracker', (_request, response) => {
+          response.writeHead(status, { 'content-type': 'text/html; charset=utf-8' });
+          response.end(status === 200 ? '<!doctype html><h1 id="title">Tracker</h1>' : body);
+        });
+      },
+    });
+    status = 404;
+    await start(app);
+    await errorScreen(app);
+    expect(app.presentation()).toMatchObject({ error: 'The server answered 404 Not Found' });
+    expect(app.view.getByText('The server answered 404 Not Found')).toBeOnTheScreen();
+    expect(app.webView.reportedErrors).toEqual([]);
+
+    status = 200;
+    await app.tap('Retry');
+    await app.waitForPage('/tracker');
+    expect(app.presentation()).toEqual({ kind: 'page' });
+    expect(await app.heading()).toBe('Tracker');
+    // The page that failed, the event page with its query.
+    const query = start === atStart ? null : 'eventId=7';
+    expect(app.server.requestsFor('/tracker').at(-1)?.query).toBe(query);
   });
 });
 

@@ -69,3 +69,36 @@ describe.each([
     },
   );
 });
+
+describe.each([
+  // basicauth answers an empty 401 with a challenge, which the web view cancels.
+  { kind: 'caddy' as const, status: '401 Unauthorized' },
+  // An allow-list that leaves the phone out: nginx's 403 page.
+  { kind: 'nginx' as const, status: '403 Forbidden' },
+])('$kind that lets the app through to nothing', ({ kind, status }) => {
+  test(`the stored address answers ${status}: the error screen, whose field leads out`, async () => {
+    const app = await launchApp({ reverseProxy: kind, gatedProxy: true });
+    const proxy = app.proxy?.url ?? '';
+    const text = `The server answered ${status}`;
+    await app.waitFor(() => app.presentation().kind === 'error', { what: 'the error screen' });
+    await app.idle();
+    expect(app.presentation()).toEqual({ kind: 'error', error: text, serverUrl: proxy });
+    expect(app.view.getByText(text)).toBeOnTheScreen();
+    expect(app.webView.reportedErrors).toEqual([]);
+    expect(app.server.requests).toEqual([]);
+
+    // Retry asks again and is refused again: the answer's page does not clear the screen.
+    const httpErrors = (): number =>
+      app.webView.events.filter(({ name }) => name === 'httpError').length;
+    await app.tap('Retry');
+    await app.waitFor(() => httpErrors() === 2, { what: 'the second refusal' });
+    await app.idle();
+    expect(app.presentation()).toMatchObject({ kind: 'error', error: text });
+
+    // The way out: the server's own address, without the proxy.
+    await app.submitAddress(app.server.url);
+    await app.waitForPage('/');
+    expect(app.presentation()).toEqual({ kind: 'page' });
+    expect(await app.heading()).toBe('Home');
+  });
+});

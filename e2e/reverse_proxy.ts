@@ -45,8 +45,22 @@ function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A bcrypt hash of a password that nobody knows: the web view never answers the challenge, so
+ * only the refusal matters.
+ */
+const unknownPasswordHash = '$2a$14$ApZv0.3J6CQZGiRlXvXkMejimbTbY7vW9AZUsCrIAUSNCl3cf4rLu';
+
 /** No admin endpoint, no automatic https, no configuration saved. */
-function caddyConfig(folder: string, port: number, upstream: URL): string {
+function caddyConfig(folder: string, port: number, upstream: URL, gated: boolean): string {
+  // basicauth: an empty 401 with a challenge for every request without the password.
+  const password = {
+    handler: 'authentication',
+    providers: {
+      http_basic: { accounts: [{ username: 'tracker', password: unknownPasswordHash }] },
+    },
+  };
+  const proxy = { handler: 'reverse_proxy', upstreams: [{ dial: upstream.host }] };
   return JSON.stringify({
     admin: { disabled: true, config: { persist: false } },
     logging: { logs: { default: { level: 'ERROR' } } },
@@ -57,9 +71,7 @@ function caddyConfig(folder: string, port: number, upstream: URL): string {
           proxy: {
             listen: [`127.0.0.1:${port}`],
             automatic_https: { disable: true },
-            routes: [
-              { handle: [{ handler: 'reverse_proxy', upstreams: [{ dial: upstream.host }] }] },
-            ],
+            routes: [{ handle: gated ? [password, proxy] : [proxy] }],
           },
         },
       },
@@ -68,7 +80,9 @@ function caddyConfig(folder: string, port: number, upstream: URL): string {
 }
 
 /** In the foreground, with its pid file, logs and temporary files in the folder. */
-function nginxConfig(folder: string, port: number, upstream: URL): string {
+function nginxConfig(folder: string, port: number, upstream: URL, gated: boolean): string {
+  // An allow-list that leaves the phone out: nginx's own 403 page.
+  const allowList = gated ? 'allow 192.0.2.1; deny all; ' : '';
   const temp = (name: string): string => `${name}_temp_path ${join(folder, name)};`;
   return [
     'daemon off;',
@@ -81,17 +95,23 @@ function nginxConfig(folder: string, port: number, upstream: URL): string {
     ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((name) => `  ${temp(name)}`),
     '  server {',
     `    listen 127.0.0.1:${port};`,
-    `    location / { proxy_pass ${upstream.origin}; proxy_set_header Host $http_host; }`,
+    `    location / { ${allowList}proxy_pass ${upstream.origin}; proxy_set_header Host $http_host; }`,
     '  }',
     '}',
     '',
   ].join('\n');
 }
 
-function launch(kind: ProxyKind, folder: string, port: number, upstream: URL): ChildProcess {
+function launch(
+  kind: ProxyKind,
+  folder: string,
+  port: number,
+  upstream: URL,
+  gated: boolean,
+): ChildProcess {
   if (kind === 'caddy') {
     const config = join(folder, 'caddy.json');
-    writeFileSync(config, caddyConfig(folder, port, upstream));
+    writeFileSync(config, caddyConfig(folder, port, upstream, gated));
     // Caddy keeps its state under the home and XDG folders.
     const env = {
       ...process.env,
@@ -103,7 +123,7 @@ function launch(kind: ProxyKind, folder: string, port: number, upstream: URL): C
     return spawn(executable(kind), args, { env, stdio: ['ignore', 'ignore', 'pipe'] });
   }
   const config = join(folder, 'nginx.conf');
-  writeFileSync(config, nginxConfig(folder, port, upstream));
+  writeFileSync(config, nginxConfig(folder, port, upstream, gated));
   // -e: the error log before the configuration is read, else it is opened at the built-in path.
   const args = ['-p', folder, '-c', config, '-e', join(folder, 'error.log')];
   return spawn(executable(kind), args, { stdio: ['ignore', 'ignore', 'pipe'] });
@@ -133,12 +153,20 @@ async function answering(url: string, gone: () => boolean, output: () => string)
   }
 }
 
-/** Starts `kind` on a free loopback port in front of `upstream` (an http address). */
-export async function startReverseProxy(kind: ProxyKind, upstream: string): Promise<ReverseProxy> {
+/**
+ * Starts `kind` on a free loopback port in front of `upstream` (an http address). `gated` lets
+ * no request through, as users meet each: caddy asks for a password (`basicauth`), nginx allows
+ * only other addresses.
+ */
+export async function startReverseProxy(
+  kind: ProxyKind,
+  upstream: string,
+  gated = false,
+): Promise<ReverseProxy> {
   const folder = mkdtempSync(join(tmpdir(), `stand-in-${kind}-`));
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const child = launch(kind, folder, port, new URL(upstream));
+  const child = launch(kind, folder, port, new URL(upstream), gated);
   let output = '';
   let gone = false;
   child.stderr?.on('data', (chunk: Buffer) => {

@@ -32,7 +32,7 @@ test.each([
     launchCount: stored(ratingKeys.launchCount),
     optedOut: stored(ratingKeys.optedOut),
     postponed: earliest > app.platform.clock.time,
-    storePage: app.platform.storeReview.storePageRequests,
+    storePage: app.opened.length,
   }).toEqual(expected);
 });
 

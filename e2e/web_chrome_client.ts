@@ -54,7 +54,16 @@ export class WebChromeClient {
    * is blocked and only its address is offered.
    */
   onWindowOpen(url: string, userGesture: boolean): void {
-    if (userGesture || this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) return;
+    if (userGesture) {
+      // A tapped window on an address that asks no network (data:, blob:) never reaches the
+      // route that reports the window's navigation above; on a phone the child view's client
+      // is asked about it all the same (its shouldOverrideUrlLoading in
+      // RNCWebChromeClient.onCreateWindow), as Android's web view allows content-initiated data
+      // URL navigations that desktop Chromium blocks (DataUrlNavigationThrottle).
+      if (/^(data|blob):/i.test(url)) this.onChildNavigation(url, 'GET');
+      return;
+    }
+    if (this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) return;
     this.onChildNavigation(url, 'GET');
   }
 

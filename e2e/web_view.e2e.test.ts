@@ -262,15 +262,18 @@ describe('load errors', () => {
     expect(app.presentation()).toEqual({ kind: 'page' });
   });
 
-  test('a page the server answers with 404 shows as a page: the library reports no error', async () => {
+  test('a page reached by a link that the server answers with 404 shows as a page: the library reports no error', async () => {
     const app = await launchApp({
-      storedServerUrl: (server) => `${server.url}missing`,
       setUp: (_platform, server) => {
         server.handle('/missing', (_request, response) => {
           response.writeHead(404, { 'content-type': 'text/html; charset=utf-8' });
           response.end('<!doctype html><h1 id="title">Not found</h1>');
         });
       },
+    });
+    await app.waitForPage('/');
+    await app.page.evaluate(() => {
+      setTimeout(() => location.assign('/missing'));
     });
     await app.waitForPage('/missing');
     expect(app.presentation()).toEqual({ kind: 'page' });

@@ -90,7 +90,14 @@ export class WebViewClient {
       return;
     }
     const { url } = navigation;
-    if (errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE') {
+    // RNCWebViewClient.onReceivedHttpAuthRequest without a basicAuthCredential leaves the
+    // challenge to WebViewClient's default, which cancels it: the 401 answer goes on. Here the
+    // browser's automation answers the challenge itself ("Default"), which a browser without a
+    // login prompt fails with ERR_INVALID_AUTH_CREDENTIALS once the 401 has arrived (onHttpError
+    // is sent): played as the cancelled challenge's answer, which the suite meets only empty
+    // (caddy's basicauth).
+    const cancelledChallenge = errorText === 'net::ERR_INVALID_AUTH_CREDENTIALS';
+    if (errorText === 'net::ERR_HTTP_RESPONSE_CODE_FAILURE' || cancelledChallenge) {
       // A 4xx/5xx without a body. AwWebContentsObserver.processFailedLoad gives this code
       // onPageStarted and onPageFinished only: no onReceivedError, so no onError; the engine's
       // error page then commits as a page would (onHttpError came with the response).

@@ -63,4 +63,10 @@ export class WebViewRecord {
   readonly browserIntents: string[] = [];
   /** Faults of the stand-in itself; a test that caused one fails when its app closes. */
   readonly failures: unknown[] = [];
+  /**
+   * What a phone's app would have died of, in the library's Java code on the UI thread: from
+   * the first one on, the app is gone and the view sends nothing more. A test that causes one
+   * fails when its app closes, unless it said it expected it (`AppUnderTest.expectAppCrash`).
+   */
+  readonly appCrashes: string[] = [];
 }

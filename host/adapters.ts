@@ -295,8 +295,12 @@ export class FolderFiles implements Files {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await deleteFromDisk(path);
-    this.journal.write('download', `deleted ${path}, which did not arrive whole`);
+    this.journal.write(
+      'download',
+      (await deleteFromDisk(path))
+        ? `deleted ${path}, which did not arrive whole`
+        : `left ${path} alone: the host did not write it`,
+    );
   }
 }
 

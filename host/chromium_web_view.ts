@@ -10,6 +10,8 @@ import type {
   Route,
 } from 'playwright-core';
 
+import { activationScript } from '../src/core/activation_script';
+import { pageScript } from '../src/core/page_script';
 import type {
   ChannelMessage,
   GeolocationAnswer,
@@ -213,7 +215,7 @@ export class ChromiumWebView implements WebViewController {
    * that called (`Runtime.bindingCalled`), as Android's WebMessageListener names its
    * `sourceOrigin`: never the frame's address, which a sandboxed document shares with the server.
    * Every frame runs in the page's one renderer (see `webViewArguments`), so this session hears
-   * them all.
+   * them all. The app's page script follows the channel, as the phone's adapter adds it.
    */
   addJavaScriptChannel(name: string, onMessage: (message: ChannelMessage) => void): Promise<void> {
     const binding = `__channel_${name}`;
@@ -225,6 +227,7 @@ export class ChromiumWebView implements WebViewController {
     var queued = window[${global}] && window[${global}].pending;
     window[${global}] = { postMessage: function (text) { window.ReactNativeWebView.postMessage(String(text)); } };
     if (Array.isArray(queued)) queued.forEach(function (text) { window[${global}].postMessage(text); });
+    ${pageScript([activationScript()])}
   }, { once: true });
 })();`;
     return this.enqueue(async () => {
@@ -364,7 +367,7 @@ export class ChromiumWebView implements WebViewController {
 
   /**
    * A window the page opens (a `target=_blank` link, `window.open`): as the app's own web view
-   * does, its address passes the navigation handler and, when kept, loads in this page. The new
+   * does, its address goes to the app's window handler and, when kept, loads in this page. The new
    * window loads nothing and closes. Only a tap opens one: Android's web view creates no window
    * for a script alone while `javaScriptCanOpenWindowsAutomatically` is off (its default), so
    * such a window never reaches the app.
@@ -377,7 +380,7 @@ export class ChromiumWebView implements WebViewController {
       this.onRefusedWindow?.(url);
       return;
     }
-    if (this.callHandler(() => delegate.onNavigationRequest(url), 'prevent') === 'navigate') {
+    if (this.callHandler(() => delegate.onWindowRequest(url), 'prevent') === 'navigate') {
       this.loadRequest(url).catch(() => undefined);
     }
   }

@@ -30,6 +30,7 @@ import { ObservedWebViews } from './observed_web_view';
 import { addressProblem, type HostOptions } from './options';
 import { PagePicture } from './page_picture';
 import { SignInWindow } from './sign_in_window';
+import { confirmationKey, type ConfirmationHost } from '../src/core/confirmations';
 import { MainScreenState } from '../src/core/main_screen_state';
 import { messengerKey, type MessengerHost } from '../src/core/messenger';
 import { submitServerAddress, urlKey } from '../src/core/server_address';
@@ -265,6 +266,8 @@ export class Host {
       devLog: phone.devLog,
       clock: { now: () => Date.now() },
       appearance: { colorScheme: () => 'light' },
+      // The desktop is taken for a current phone: its web view is the system's own.
+      system: { apiLevel: () => 34 },
       app: new JournalAppExit(journal),
       connectivity: phone.connectivity,
       lifecycle: phone.lifecycle,
@@ -272,6 +275,14 @@ export class Host {
 
     const messenger: MessengerHost = { show: (text) => journal.write('message', text) };
     messengerKey.current = messenger;
+    // The panel has no dialogs: a question of the app is answered Cancel, which changes nothing.
+    const questions: ConfirmationHost = {
+      ask: async ({ title, message }) => {
+        journal.write('message', `dialog "${title}" (${message}): the host answers Cancel`);
+        return false;
+      },
+    };
+    confirmationKey.current = questions;
     const state = new MainScreenState(platform);
     app = state;
     // Without windows the panel shows the page, live, and passes taps and keys on to it.
@@ -301,6 +312,7 @@ export class Host {
       this.journal.write('host', 'closing');
       this.state.dispose();
       if (messengerKey.current === this.messenger) messengerKey.current = null;
+      confirmationKey.current = null;
       await this.panel.close();
       await this.signIn?.close();
       await this.picture?.stop();

@@ -1,7 +1,9 @@
 // The web view as the app sees it, with each exchange between the app and the page written to the
 // journal on its way: the page's messages, the calls into the page, loads, pages and errors.
 import { describePageCall, type Journal } from './journal';
-import { decideNavigation } from '../src/core/navigation_policy';
+import { decideNavigation, inertWindowScheme } from '../src/core/navigation_policy';
+import { reportPrefix } from '../src/core/page_reports';
+import { appScheme } from '../src/core/sign_in';
 import { parseUri } from '../src/core/uri';
 import type {
   ChannelMessage,
@@ -12,10 +14,13 @@ import type {
   WebViewFactory,
 } from '../src/platform/types';
 
+const appSchemePattern = new RegExp(`^${appScheme.replace(/\./g, '\\.')}:`, 'i');
+
 const handedOver = {
   authorize: 'sign-in, handed to the external browser',
   download: 'report download',
   external: 'not a page of the server, handed to another app',
+  ask: 'a link to another app: opened when the user tapped it on the server page, else only after the dialog "Open in another app?"',
 } as const;
 
 export interface Observation {
@@ -50,6 +55,11 @@ class ObservedController implements WebViewController {
     return this.inner.addJavaScriptChannel(name, (message) => {
       // Before the app hears it: a login message's token is hidden from then on.
       const { origin } = message;
+      // The app's own page script: what the user tapped, no message of the page's.
+      if (message.text.startsWith(reportPrefix)) {
+        this.guard('channel', () => onMessage(message));
+        return;
+      }
       const accepted = origin !== null && this.observation.acceptedOrigins().includes(origin);
       this.journal.heard(message.text, message.origin, accepted);
       this.guard('channel', () => onMessage(message));
@@ -63,6 +73,10 @@ class ObservedController implements WebViewController {
         const handOff = this.handOff(url);
         if (handOff !== null) this.journal.write('navigation', `${url}: ${handOff}`);
         return this.guard('navigation', () => delegate.onNavigationRequest(url));
+      },
+      onWindowRequest: (url) => {
+        this.journal.write('navigation', `${url}: a window, ${this.windowFate(url)}`);
+        return this.guard('window', () => delegate.onWindowRequest(url));
       },
       onPageStarted: (url) => {
         this.journal.write('page', url);
@@ -111,15 +125,25 @@ class ObservedController implements WebViewController {
 
   /** What the app's handler does with a navigation, by the same pure rule; null: it goes on. */
   private handOff(url: string): string | null {
+    if (appSchemePattern.test(url)) return "the app's own scheme: dropped";
     try {
       const action = decideNavigation(parseUri(url), this.observation.serverUrl());
       if (action === 'download' && !this.observation.signedIn()) {
         return `${handedOver.download}, but no login token is stored: the app downloads reports only for a signed-in page, so no file comes`;
       }
-      return action === 'navigate' ? null : handedOver[action];
+      if (action === 'navigate') return null;
+      const web = /^https?:/i.test(url);
+      return handedOver[action === 'external' && !web ? 'ask' : action];
     } catch {
       return 'refused, the address does not parse';
     }
+  }
+
+  /** What the app's window handler does with a window, by the same pure rules. */
+  private windowFate(url: string): string {
+    const inert = inertWindowScheme(url);
+    if (inert !== null) return `dropped: a window on ${inert} neither loads nor leaves the app`;
+    return this.handOff(url) ?? 'loaded in the web view';
   }
 
   /** An app handler that throws is a bug of the app: said here, then handled as before. */

@@ -1,9 +1,4 @@
-import {
-  gatewayFailure,
-  LoadEvents,
-  pageStoppedWorking,
-  rendererReplacements,
-} from './load_events';
+import { LoadEvents, pageStoppedWorking, rendererReplacements, statusFailure } from './load_events';
 import type { ScreenEvent } from './presentation';
 import type { NavigationDecision } from '../platform/types';
 import { FakePlatform, FakeWebViewController, settle } from '../testing/fake_platform';
@@ -31,39 +26,60 @@ function build() {
   return { platform, webView, events, loads, delegate: handlers.delegate, loadEvents: handlers };
 }
 
-describe('gateway answers', () => {
+describe('HTTP error statuses', () => {
   test.each([
+    [401, 'The server answered 401 Unauthorized'],
+    [407, 'The server answered 407 Proxy Authentication Required'],
+    [404, 'The server answered 404 Not Found'],
     [502, 'The server answered 502 Bad Gateway'],
-    [503, 'The server answered 503 Service Unavailable'],
-    [504, 'The server answered 504 Gateway Timeout'],
-    [404, null],
-    [500, null],
-    [501, null],
-    [505, null],
+    [599, 'The server answered 599'],
   ])('%i: %s', (status, text) => {
-    expect(gatewayFailure(status)).toBe(text);
+    expect(statusFailure(status)).toBe(text);
   });
 
-  test('a gateway answer is a failed load that its own page does not clear; the next page does', () => {
-    const { delegate, events } = build();
-    delegate.onHttpError?.({ url: page, statusCode: 502 });
-    // The proxy's page (or the engine's, for an empty body) commits after the answer.
-    delegate.onPageStarted(`${page}#top`);
-    expect(events).toEqual([
-      { type: 'mainFrameError', description: 'The server answered 502 Bad Gateway', url: page },
-    ]);
+  type Handlers = ReturnType<typeof build>;
+  const appLoad = ({ loadEvents }: Handlers): void => loadEvents.appLoadStarted();
+  const link = ({ delegate }: Handlers): void => void delegate.onNavigationRequest(page);
+  const linkAfterAppLoad = (handlers: Handlers): void => {
+    appLoad(handlers);
+    handlers.delegate.onPageStarted(server);
+    link(handlers);
+  };
+
+  // The answer's page commits after it: its body, or the engine's error page for an empty one.
+  // The app's load is not told by address: it may have been redirected to the page that failed.
+  test.each([
+    ["the app's load answered 401", appLoad, 401, true],
+    ["the app's load answered 404", appLoad, 404, true],
+    ["the app's load answered 500", appLoad, 500, true],
+    ['a link answered 404', link, 404, false],
+    ['a link answered 500', link, 500, false],
+    ["a link after the app's load committed answered 404", linkAfterAppLoad, 404, false],
+    ['a link answered 502', link, 502, true],
+    ['a link answered 504', link, 504, true],
+  ])('%s: failed %s', (_name, start, status, fails) => {
+    const handlers = build();
+    start(handlers);
+    handlers.delegate.onHttpError?.({ url: page, statusCode: status });
+    handlers.delegate.onPageStarted(`${page}#top`);
+    expect(handlers.events.at(-1)).toEqual(
+      fails
+        ? { type: 'mainFrameError', description: statusFailure(status), url: page }
+        : { type: 'pageStarted' },
+    );
+  });
+
+  test("the failed answer's page does not clear the error; the next page does", () => {
+    const { delegate, events, loadEvents } = build();
+    loadEvents.appLoadStarted();
+    delegate.onHttpError?.({ url: page, statusCode: 401 });
+    delegate.onPageStarted(page);
+    expect(events).toHaveLength(1);
     delegate.onPageStarted(page);
     expect(events.at(-1)).toEqual({ type: 'pageStarted' });
   });
 
-  test('other statuses are pages as they come', () => {
-    const { delegate, events } = build();
-    delegate.onHttpError?.({ url: page, statusCode: 404 });
-    delegate.onPageStarted(page);
-    expect(events).toEqual([{ type: 'pageStarted' }]);
-  });
-
-  test('a load of the app itself no longer waits for the gateway page, which may never commit', () => {
+  test('a load of the app itself no longer waits for the failed page, which may never commit', () => {
     const { delegate, events, loadEvents } = build();
     delegate.onHttpError?.({ url: page, statusCode: 503 });
     loadEvents.appLoadStarted();

@@ -11,20 +11,64 @@ import type {
   WebViewController,
 } from '../platform/types';
 
-/** The text for the statuses a reverse proxy answers while the server behind it is away. */
-const gatewayReasons: Record<number, string> = {
+/**
+ * The reason phrases of the registered HTTP error statuses. The web view's own phrase is not
+ * used: over HTTP/2 there is none.
+ */
+const reasonPhrases: Record<number, string> = {
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  402: 'Payment Required',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  406: 'Not Acceptable',
+  407: 'Proxy Authentication Required',
+  408: 'Request Timeout',
+  409: 'Conflict',
+  410: 'Gone',
+  411: 'Length Required',
+  412: 'Precondition Failed',
+  413: 'Content Too Large',
+  414: 'URI Too Long',
+  415: 'Unsupported Media Type',
+  416: 'Range Not Satisfiable',
+  417: 'Expectation Failed',
+  421: 'Misdirected Request',
+  422: 'Unprocessable Content',
+  423: 'Locked',
+  424: 'Failed Dependency',
+  425: 'Too Early',
+  426: 'Upgrade Required',
+  428: 'Precondition Required',
+  429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
+  451: 'Unavailable For Legal Reasons',
+  500: 'Internal Server Error',
+  501: 'Not Implemented',
   502: 'Bad Gateway',
   503: 'Service Unavailable',
   504: 'Gateway Timeout',
+  505: 'HTTP Version Not Supported',
+  506: 'Variant Also Negotiates',
+  507: 'Insufficient Storage',
+  508: 'Loop Detected',
+  510: 'Not Extended',
+  511: 'Network Authentication Required',
 };
 
+/** The text of a failed load that the server answered with `statusCode`. */
+export function statusFailure(statusCode: number): string {
+  const reason = reasonPhrases[statusCode];
+  return `The server answered ${statusCode}${reason === undefined ? '' : ` ${reason}`}`;
+}
+
 /**
- * A gateway status is a failed load, with or without a body; every other status is a page as
- * the server sent it. The web view's own reason phrase is not used: over HTTP/2 there is none.
+ * What a reverse proxy answers while the server behind it is away: a failed load wherever it
+ * comes, since its page would be a dead end with no Retry.
  */
-export function gatewayFailure(statusCode: number): string | null {
-  const reason = gatewayReasons[statusCode];
-  return reason === undefined ? null : `The server answered ${statusCode} ${reason}`;
+function isGatewayStatus(statusCode: number): boolean {
+  return statusCode === 502 || statusCode === 503 || statusCode === 504;
 }
 
 export const pageStoppedWorking = 'The page stopped working';
@@ -68,14 +112,17 @@ export class LoadEvents {
   // refused. Compared only when a page starts or fails, so that the answer is not held up.
   private letThrough: string[] = [];
   private prevented: string[] = [];
-  /** A gateway failure whose page is still to commit: that commit is no page of the server. */
-  private gatewayPage: string | null = null;
+  /** A failed answer whose page is still to commit: that commit is no page of the server. */
+  private failedPage: string | null = null;
+  /** Whether a load of the app's own has been asked for and no page has committed since. */
+  private appLoadPending = false;
   private shownPage: string | null = null;
   private rendererDeaths: number[] = [];
 
   constructor(private readonly dependencies: LoadEventsDependencies) {}
 
-  readonly delegate: NavigationDelegate = {
+  /** Windows are no loads of this view's own: the set-up answers them. */
+  readonly delegate: Omit<NavigationDelegate, 'onWindowRequest'> = {
     onNavigationRequest: (url) => {
       // The answer first: the web view waits for it, and gives up waiting soon.
       const decision = this.dependencies.decideNavigation(url);
@@ -88,25 +135,30 @@ export class LoadEvents {
     onRenderProcessGone: (url) => this.renderProcessGone(url),
   };
 
-  /** A load of the app's own: a gateway page awaited from before will not commit now. */
+  /**
+   * A load of the app's own is about to be asked for: a failed page awaited from before will not
+   * commit now, and an error status answered before the next commit is this load's.
+   */
   appLoadStarted(): void {
-    this.gatewayPage = null;
+    this.failedPage = null;
+    this.appLoadPending = true;
   }
 
   private pageStarted(url: string): void {
     const page = withoutFragment(url);
     const slipped = holds(this.prevented, page);
-    const gateway = this.gatewayPage === page;
+    const failed = this.failedPage === page;
     this.letThrough = [];
     this.prevented = [];
-    this.gatewayPage = null;
+    this.failedPage = null;
+    this.appLoadPending = false;
     if (slipped) {
       // The handler refused it (its hand-off is running) but its answer came too late for the
       // web view, which loaded it all the same.
       this.returnToShownPage();
       return;
     }
-    if (gateway) return;
+    if (failed) return;
     this.shownPage = url;
     this.dependencies.screen({ type: 'pageStarted' });
   }
@@ -122,11 +174,22 @@ export class LoadEvents {
     this.dependencies.screen({ type: 'mainFrameError', description, url: url ?? null });
   }
 
+  /**
+   * An error status fails a load of the app's own, whatever its body: the address the app loads
+   * by itself is the only way to the error screen's field, and an answer such as a proxy's 401
+   * would otherwise show at every start. Told by timing, not by address: the app's load may have
+   * been redirected, and the answer carries the final address. A page reached by a link that
+   * answers so is shown as it comes, unless it is a gateway's answer.
+   */
   private httpError({ url, statusCode }: HttpErrorResponse): void {
-    const failure = gatewayFailure(statusCode);
-    if (failure === null) return;
-    this.gatewayPage = withoutFragment(url);
-    this.dependencies.screen({ type: 'mainFrameError', description: failure, url });
+    if (statusCode < 400) return;
+    if (!this.appLoadPending && !isGatewayStatus(statusCode)) return;
+    this.failedPage = withoutFragment(url);
+    this.dependencies.screen({
+      type: 'mainFrameError',
+      description: statusFailure(statusCode),
+      url,
+    });
   }
 
   /** A few new renderers in a short while; one that keeps dying ends on the error screen. */

@@ -1,4 +1,5 @@
 import { MainScreenState } from './main_screen_state';
+import { addressFieldText } from './presentation';
 import { urlKey } from './server_address';
 import {
   FakeByteStream,
@@ -97,6 +98,17 @@ describe('start-up', () => {
     await state.webViewReady.wait();
     expect(shown).toEqual(['error']);
     expect(state.presentation).toEqual({ kind: 'error', error: 'down', serverUrl: server });
+  });
+
+  test('a stored address that answers 401 ends on the error screen, with Retry', async () => {
+    const { state, webView } = await started();
+    webView.navigation.onHttpError?.({ url: `${server}/`, statusCode: 401 });
+    webView.navigation.onPageStarted(`${server}/`);
+    expect(state.presentation).toEqual({
+      kind: 'error',
+      error: 'The server answered 401 Unauthorized',
+      serverUrl: server,
+    });
   });
 
   test.each(['tracker.example.com', ''])(
@@ -278,6 +290,63 @@ describe('back action', () => {
   });
 });
 
+describe('the address field asked for by an app link', () => {
+  const fieldLink = 'org.velmora.manager://server-address';
+  const field = {
+    kind: 'error',
+    error: addressFieldText,
+    serverUrl: server,
+    noRetry: true,
+  } as const;
+
+  test('at launch: the field without a first load; Back loads the stored address', async () => {
+    const { platform, state, webView } = await started((p) => {
+      p.appLinks.launchLink = fieldLink;
+    });
+    expect(state.presentation).toEqual(field);
+    expect(webView.loads).toEqual([]);
+    await state.back();
+    expect(webView.loads).toEqual([server]);
+    expect(state.presentation).toEqual({ kind: 'page' });
+    expect(platform.app.exits).toBe(0);
+  });
+
+  test('while the page shows: the field stays over it while pages start beneath', async () => {
+    const { platform, state, webView } = await started();
+    platform.appLinks.deliver(fieldLink);
+    webView.navigation.onPageStarted(`${server}/elsewhere`);
+    webView.navigation.onWebResourceError(refused);
+    expect(state.presentation).toEqual(field);
+    await state.submitAddress('https://new.example.com');
+    expect(webView.loads).toEqual([server, 'https://new.example.com']);
+    expect(state.presentation).toEqual({ kind: 'page' });
+  });
+
+  test("a new screen in the same run (the shortcut's new activity) reads its own launch link", async () => {
+    const { platform, state } = await started();
+    state.dispose();
+    platform.appLinks.launchLink = fieldLink;
+    const next = new MainScreenState(platform);
+    next.start();
+    await next.webViewReady.wait();
+    await settle();
+    expect(next.presentation).toEqual(field);
+  });
+
+  test('Back to a stored address that cannot be loaded ends on the error screen with it', async () => {
+    const { state } = await started((p) => {
+      p.appLinks.launchLink = fieldLink;
+      p.preferences.stored.set(urlKey, 'tracker.example.com');
+    });
+    await state.back();
+    await settle();
+    expect(state.presentation).toMatchObject({ kind: 'error', noRetry: true });
+    expect(state.presentation.kind === 'error' && state.presentation.error).toContain(
+      '"tracker.example.com"',
+    );
+  });
+});
+
 describe('the submit callback', () => {
   /** A started main screen whose first load failed, with a login token stored. */
   async function errorScreenShown() {
@@ -304,6 +373,29 @@ describe('the submit callback', () => {
     expect(state.serverAddress.current()).toBe('HTTP://New.Example.com:80/tracker');
     expect(webView.loads).toEqual(['https://old.example.com', 'http://new.example.com/tracker']);
     expect(state.presentation).toEqual({ kind: 'page' });
+  });
+
+  // A web view whose load request waits for the commit (the desktop host's does) reports the
+  // load's failure before the request returns, or rejects it after reporting.
+  test.each([
+    ['returns', false],
+    ['rejects', true],
+  ])('a failure that the load reports before its request %s stands', async (_name, rejects) => {
+    const { state, webView } = await errorScreenShown();
+    const address = 'https://new.example.com/';
+    webView.loadRequest = async (url) => {
+      webView.navigation.onHttpError?.({ url, statusCode: 502 });
+      webView.navigation.onPageStarted(url);
+      if (rejects) throw new Error('net::ERR_HTTP_RESPONSE_CODE_FAILURE');
+    };
+
+    await state.submitAddress(address);
+
+    expect(state.presentation).toEqual({
+      kind: 'error',
+      error: 'The server answered 502 Bad Gateway',
+      serverUrl: address,
+    });
   });
 
   // The steps themselves are the server address's; here a failure in any of them must end

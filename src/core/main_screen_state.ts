@@ -1,13 +1,17 @@
 // The main screen's state: it builds the concerns, starts and disposes them, and holds what the
 // screen shows.
 import { goBackOrLeave } from './back_action';
-import { IncomingLinks } from './incoming_links';
+import { askUser } from './confirmations';
+import { ExternalHandOff } from './external_hand_off';
+import { IncomingLinks, isServerAddressLink } from './incoming_links';
 import { showTransientMessage } from './messenger';
 import { Navigation } from './navigation';
 import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
 import { PagePermissions } from './page_permissions';
+import { PageReports } from './page_reports';
+import { PageStart } from './page_start';
 import {
   initialScreen,
   present,
@@ -21,6 +25,7 @@ import { Recovery, retryAddress } from './recovery';
 import { ReportDownloads } from './report_download';
 import { ServerAddress } from './server_address';
 import { SignIn } from './sign_in';
+import { openStoreListing } from './store_listing';
 import { TokenStore } from './token_store';
 import { WebViewSetUp } from './web_view_set_up';
 import type { Platform, Unsubscribe } from '../platform/types';
@@ -59,27 +64,55 @@ export class MainScreenState {
       runPageCall,
       authenticated,
       notificationChannelReady,
+      confirm: askUser,
     });
+    const externalApps = new ExternalHandOff({ platform, confirm: askUser });
     const navigation = new Navigation({
       platform,
       serverAddress,
       signIn: new SignIn(platform),
       downloads: new ReportDownloads({ platform, tokenStore, serverAddress }),
+      externalApps,
     });
+    const origins = (): readonly string[] => serverAddress.origins();
+    const pageStart = new PageStart({
+      platform,
+      origins,
+      shownUrl: () => this.webView.controller.currentUrl(),
+      screen: (event) => this.dispatch(event),
+    });
+    const reports = new PageReports({
+      origins,
+      handlers: {
+        start: pageStart.handle,
+        activation: externalApps.handleReport,
+        link: externalApps.handleReport,
+      },
+    });
+    const incomingLinks = new IncomingLinks({
+      platform,
+      serverAddress,
+      load,
+      openAddressField: () => this.dispatch({ type: 'addressFieldRequested' }),
+      webViewReady,
+    });
+    this.incomingLinks = incomingLinks;
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
       permissions: new PagePermissions(platform),
       decideNavigation: navigation.decideInWebView,
-      onChannelMessage: (message) => void bridge.handleMessage(message),
+      decideWindow: navigation.decideWindow,
+      onChannelMessage: (message) => {
+        if (!reports.route(message)) void bridge.handleMessage(message);
+      },
+      pageStarted: externalApps.pageStarted,
       screen: (event) => this.dispatch(event),
+      launchOpensAddressField: async () => {
+        const link = await incomingLinks.initialLink();
+        return link !== null && isServerAddressLink(link);
+      },
       ready: webViewReady,
-    });
-    this.incomingLinks = new IncomingLinks({
-      platform,
-      serverAddress,
-      load,
-      webViewReady,
     });
     this.recovery = new Recovery({
       platform,
@@ -134,6 +167,12 @@ export class MainScreenState {
   /** The system back action; resolves when its chain has ended. */
   async back(): Promise<void> {
     const leave = (): void => this.platform.app.exitApp();
+    if (this.model.addressFieldAsked) {
+      // Back from the field the user asked for loads the address in force, as a start would.
+      this.dispatch({ type: 'addressFieldLeft' });
+      this.webView.loadServerAddress();
+      return;
+    }
     if (this.shown.kind !== 'page') {
       leave();
       return;
@@ -141,15 +180,25 @@ export class MainScreenState {
     await goBackOrLeave(this.webView.controller, () => this.serverAddress.current(), leave);
   }
 
-  /** The error screen's submit callback; nobody waits for it, so it ends its own failures. */
+  /**
+   * The error screen's submit callback; nobody waits for it, so it ends its own failures. The
+   * error goes as the load starts, not once its request returns: a failure that the load reports
+   * meanwhile (a web view whose request waits for the commit does so) must stand.
+   */
   submitAddress = async (url: string): Promise<void> => {
+    const before = this.model;
+    let cleared: ScreenModel | null = null;
     try {
-      await this.serverAddress.change(url);
+      await this.serverAddress.change(url, () => {
+        this.dispatch({ type: 'addressSubmitted' });
+        cleared = this.model;
+      });
     } catch (error) {
       this.platform.devLog.log('Failed to change server address', error);
-      return;
+      // A refused load request changed nothing: the error shows again, unless the web view has
+      // reported something since.
+      if (this.model === cleared) this.dispatch({ type: 'loadRefused', before });
     }
-    this.dispatch({ type: 'addressSubmitted' });
   };
 
   /**
@@ -160,6 +209,15 @@ export class MainScreenState {
     const address = retryAddress(this.model.failedUrl, this.serverAddress.current());
     this.webView.load(address).catch((error: unknown) => {
       this.platform.devLog.log('Failed to load the server address again', error);
+    });
+  };
+
+  /** Opens the store page of the app that provides the web view, when the screen names it. */
+  openProviderListing = (): void => {
+    const { provider } = this.model;
+    if (provider === null) return;
+    openStoreListing(this.platform.urlLauncher, provider.packageName).catch((error: unknown) => {
+      this.platform.devLog.log('Failed to open store page', error);
     });
   };
 

@@ -1,3 +1,4 @@
+import { ExternalHandOff } from './external_hand_off';
 import { Navigation } from './navigation';
 import type { Uri } from './uri';
 import { FakePlatform, settle } from '../testing/fake_platform';
@@ -10,6 +11,9 @@ function build(serverUrl = server) {
   const platform = new FakePlatform();
   const authorized: string[] = [];
   const downloaded: string[] = [];
+  // Links to other apps wait for the user's tap (external_hand_off.test.ts).
+  const requested: string[] = [];
+  const apps = new ExternalHandOff({ platform, confirm: async () => false });
   const navigation = new Navigation({
     platform,
     serverAddress: { current: () => serverUrl },
@@ -17,13 +21,16 @@ function build(serverUrl = server) {
       launchAuthorizeRequest: async (request: Uri) => void authorized.push(request.toString()),
     },
     downloads: { download: async (request: Uri) => void downloaded.push(request.toString()) },
+    externalApps: { open: (url) => apps.open(url), request: (url) => void requested.push(url) },
   });
   return {
     platform,
     decide: navigation.decide,
     decideInWebView: navigation.decideInWebView,
+    decideWindow: navigation.decideWindow,
     authorized,
     downloaded,
+    requested,
   };
 }
 
@@ -35,8 +42,8 @@ describe('navigation policy', () => {
     // Authorities compare without the scheme, as the policy's rule says.
     ['the server host on another scheme', 'http://tracker.example.com/', 'navigate', null],
     ['another site', 'https://maps.example.org/', 'prevent', 'external'],
-    ['a mail address', 'mailto:ops@example.com', 'prevent', 'external'],
-    ['a telephone number', 'tel:+15551234', 'prevent', 'external'],
+    ['a mail address', 'mailto:ops@example.com', 'prevent', 'request'],
+    ['a telephone number', 'tel:+15551234', 'prevent', 'request'],
     [
       'an authorization request elsewhere',
       'https://id.example.org/auth?response_type=code&client_id=c&redirect_uri=https%3A%2F%2Fx%2Fcb&scope=openid',
@@ -65,26 +72,24 @@ describe('navigation policy', () => {
       'javascript: on the server authority',
       'javascript://tracker.example.com/%0Aalert(1)',
       'prevent',
-      'external',
+      'request',
     ],
     [
       'intent: on the server authority',
       'intent://tracker.example.com/#Intent;scheme=http;end',
       'prevent',
-      'external',
+      'request',
     ],
-    [
-      'file: on the server authority',
-      'file://tracker.example.com/etc/hosts',
-      'prevent',
-      'external',
-    ],
-    ['javascript: without an authority', 'javascript:alert(1)', 'prevent', 'external'],
+    ['file: on the server authority', 'file://tracker.example.com/etc/hosts', 'prevent', 'request'],
+    ["the app's own scheme", 'org.velmora.manager:/oauth/callback?code=c&state=s', 'prevent', null],
+    ["the app's own scheme in capitals", 'ORG.Velmora.Manager://x', 'prevent', null],
+    ['javascript: without an authority', 'javascript:alert(1)', 'prevent', 'request'],
   ])('%s', async (_name, url, decision, handOff) => {
-    const { platform, decide, authorized, downloaded } = build();
+    const { platform, decide, authorized, downloaded, requested } = build();
     expect(decide(url)).toBe(decision);
     await settle();
     expect(platform.urlLauncher.opened).toEqual(handOff === 'external' ? [url] : []);
+    expect(requested).toEqual(handOff === 'request' ? [url] : []);
     expect(authorized).toEqual(handOff === 'authorize' ? [url] : []);
     expect(downloaded).toEqual(handOff === 'download' ? [url] : []);
   });
@@ -121,23 +126,23 @@ describe('navigation policy', () => {
     const { platform, decide } = build();
     const failure = new Error('no activity');
     platform.urlLauncher.fail = failure;
-    expect(decide('mailto:a@b')).toBe('prevent');
+    expect(decide('https://maps.example.org/')).toBe('prevent');
     await settle();
-    expect(platform.devLog.entries).toContainEqual({
-      message: 'Failed to launch url',
-      error: failure,
-    });
+    expect(platform.devLog.messages).toEqual(['Failed to launch url']);
+    expect(String(platform.devLog.entries[0]?.error)).toBe('Error: no code for a "https:" address');
   });
 
-  test("a failing launch is logged without the query that React Native's error quotes", async () => {
+  test("a failing launch is logged without the text of React Native's error", async () => {
     const { platform, decide } = build();
     platform.urlLauncher.openExternal = async (url) => {
       throw linkingError(url);
     };
-    expect(decide('geo:0,0?q=home%20s3cret')).toBe('prevent');
+    expect(decide('https://maps.example.org/?q=home%20s3cret')).toBe('prevent');
     await settle();
     expect(platform.devLog.messages).toEqual(['Failed to launch url']);
-    expect(String(platform.devLog.entries[0]?.error)).toContain("Could not open URL 'geo:0,0'");
+    expect(String(platform.devLog.entries[0]?.error)).toContain(
+      'EUNSPECIFIED for a "https:" address',
+    );
     expect(platform.devLog.text).not.toMatch(/s3cret|q=home/);
   });
 });
@@ -145,7 +150,7 @@ describe('navigation policy', () => {
 describe('answer first', () => {
   // Android's web view waits for the answer on its UI thread: nothing is handed over before it.
   test.each([
-    ['external', 'mailto:ops@example.com'],
+    ['external', 'https://maps.example.org/'],
     [
       'authorize',
       'https://id.example.org/auth?response_type=code&client_id=c&redirect_uri=x&scope=openid',
@@ -209,18 +214,46 @@ describe("the web view's handler: frames of the server's page", () => {
     ['a server page as ever', `${server}/second`, 'navigate'],
     ['a mail address as ever', 'mailto:ops@example.com', 'prevent'],
   ])('%s: %s', async (_name, url, decision) => {
-    const { platform, decideInWebView } = build();
+    const { platform, decideInWebView, requested } = build();
     expect(decideInWebView(url)).toBe(decision);
     await settle();
-    const opened = decision === 'prevent' ? [url] : [];
-    expect(platform.urlLauncher.opened).toEqual(opened);
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(requested).toEqual(decision === 'prevent' ? [url] : []);
     expect(platform.devLog.messages).toEqual([]);
   });
 
   test('app links are decided without it: a data: link is no page of the server', async () => {
-    const { platform, decide } = build();
+    const { decide, requested } = build();
     expect(decide('data:text/html,<p>x</p>')).toBe('prevent');
     await settle();
-    expect(platform.urlLauncher.opened).toEqual(['data:text/html,<p>x</p>']);
+    expect(requested).toEqual(['data:text/html,<p>x</p>']);
+  });
+});
+
+describe('windows the page opens', () => {
+  test.each([
+    ['data:text/html,<form action="https://evil.example/">', 'data:'],
+    ['DATA:text/html,x', 'data:'],
+    [`blob:${server}/5c1f0a2e-7d55-4c3e-9a8c-1f5e0f2b9d10`, 'blob:'],
+    ['about:blank#x', 'about:'],
+    ['javascript:alert(1)', 'javascript:'],
+  ])('%s is dropped: it neither loads nor leaves the app', async (url, scheme) => {
+    const { platform, decideWindow } = build();
+    expect(decideWindow(url)).toBe('prevent');
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual([]);
+    expect(platform.devLog.messages).toEqual([`Dropped a window on ${scheme}`]);
+  });
+
+  test.each([
+    ['a server page', `${server}/second`, 'navigate', []],
+    ['another site', 'https://elsewhere.example/', 'prevent', ['https://elsewhere.example/']],
+  ])('%s goes by the main-frame policy', async (_name, url, decision, opened) => {
+    const { platform, decideWindow, downloaded } = build();
+    expect(decideWindow(url)).toBe(decision);
+    expect(decideWindow(`${server}/api/reports/route/csv`)).toBe('prevent');
+    await settle();
+    expect(platform.urlLauncher.opened).toEqual(opened);
+    expect(downloaded).toEqual([`${server}/api/reports/route/csv`]);
   });
 });

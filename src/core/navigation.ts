@@ -1,18 +1,29 @@
 // The navigation handler: every navigation the page starts is kept, handed over, or opened
 // outside the app.
-import { withoutUrlQuery } from './log_redaction';
-import { decideNavigation, isOwnFrameUrl, type NavigationAction } from './navigation_policy';
+import type { ExternalHandOff } from './external_hand_off';
+import {
+  decideNavigation,
+  inertWindowScheme,
+  isOwnFrameUrl,
+  type NavigationAction,
+} from './navigation_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
-import type { SignIn } from './sign_in';
+import { appScheme, type SignIn } from './sign_in';
 import { parseUri, type Uri } from './uri';
 import type { NavigationDecision, Platform } from '../platform/types';
 
 export interface NavigationDependencies {
-  readonly platform: Pick<Platform, 'urlLauncher' | 'devLog'>;
+  readonly platform: Pick<Platform, 'devLog'>;
   readonly serverAddress: Pick<ServerAddress, 'current'>;
   readonly signIn: Pick<SignIn, 'launchAuthorizeRequest'>;
   readonly downloads: Pick<ReportDownloads, 'download'>;
+  readonly externalApps: Pick<ExternalHandOff, 'open' | 'request'>;
+}
+
+/** The scheme an address is written with, in lower case; empty when it names none. */
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
 export class Navigation {
@@ -23,6 +34,12 @@ export class Navigation {
    * it decides on starts only after it, in a microtask.
    */
   decide = (url: string): NavigationDecision => {
+    // The way back from a sign-in comes from the browser as an app link, never from a page:
+    // one of a page would reach this app again with whatever code the page chose.
+    if (schemeOf(url) === appScheme) {
+      this.dependencies.platform.devLog.log("Dropped a navigation to the app's own scheme");
+      return 'prevent';
+    }
     let request: Uri;
     try {
       request = parseUri(url);
@@ -49,8 +66,19 @@ export class Navigation {
   decideInWebView = (url: string): NavigationDecision =>
     isOwnFrameUrl(url, this.dependencies.serverAddress.current()) ? 'navigate' : this.decide(url);
 
+  /**
+   * A window the page opens is a top-level navigation: the main frame's policy, except that a
+   * window on a document of the opener's making or a script is dropped.
+   */
+  decideWindow = (url: string): NavigationDecision => {
+    const inert = inertWindowScheme(url);
+    if (inert === null) return this.decide(url);
+    this.dependencies.platform.devLog.log(`Dropped a window on ${inert}`);
+    return 'prevent';
+  };
+
   private handOff(action: Exclude<NavigationAction, 'navigate'>, request: Uri, url: string): void {
-    const { platform, signIn, downloads } = this.dependencies;
+    const { signIn, downloads, externalApps } = this.dependencies;
     switch (action) {
       case 'authorize':
         void signIn.launchAuthorizeRequest(request);
@@ -58,11 +86,14 @@ export class Navigation {
       case 'download':
         void downloads.download(request);
         return;
-      case 'external':
-        platform.urlLauncher.openExternal(url).catch((error: unknown) => {
-          platform.devLog.log('Failed to launch url', withoutUrlQuery(error, url));
-        });
+      case 'external': {
+        // Only the main frame's own navigations reach here on http(s); another scheme may come
+        // from any frame, so it waits for the user's tap or answer.
+        const web = request.scheme === 'http' || request.scheme === 'https';
+        if (web) externalApps.open(url);
+        else externalApps.request(url);
         return;
+      }
     }
   }
 }

@@ -59,6 +59,17 @@ export function isOwnFrameUrl(url: string, serverUrl: string): boolean {
   return web && authoritiesOf(serverUrl).includes(inner.authority);
 }
 
+/**
+ * The scheme of a window's address that opens no window at all: a document of the opener's
+ * making (`data:`, `blob:`, `about:`) or a script (`javascript:`). Loaded in the app's one web
+ * view it would be shown as the app's page; handed out it would leave the app for nothing.
+ * Decided from the text alone, in any case; null for every other address.
+ */
+export function inertWindowScheme(url: string): string | null {
+  const scheme = /^(data|blob|about|javascript):/i.exec(url)?.[1];
+  return scheme === undefined ? null : `${scheme.toLowerCase()}:`;
+}
+
 /** Where a main-frame navigation to `request` goes while `serverUrl` is the server address. */
 export function decideNavigation(request: Uri, serverUrl: string): NavigationAction {
   // Checked first, so that an authorization request on the server itself is handed over too.

@@ -36,6 +36,8 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
   });
   await serverAddress.open(platform.preferences);
   const authenticated = new OneShotSignal();
+  const asked: string[] = [];
+  let agree = false;
   const bridge = new PageBridge({
     platform,
     tokenStore,
@@ -44,6 +46,10 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     runPageCall: (script) => void scripts.push(script),
     authenticated,
     notificationChannelReady,
+    confirm: async ({ message }) => {
+      asked.push(message);
+      return agree;
+    },
   });
   /** Delivers a message as the channel does, without waiting for its handling. */
   const deliver = (text: string, origin: string | null = serverOrigin): void =>
@@ -58,8 +64,12 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     authenticated,
     loads,
     scripts,
+    asked,
     deliver,
     post,
+    answer: (yes: boolean) => {
+      agree = yes;
+    },
     failLoad: (error: Error) => {
       failLoad = error;
     },
@@ -349,6 +359,42 @@ describe('server', () => {
     expect(app.platform.devLog.messages).toEqual(
       text === 'server' ? [] : ['Ignored a server address that the app cannot use'],
     );
+  });
+
+  describe('from a page on plain http', () => {
+    const plainUrl = 'http://tracker.example:8082/';
+    const plainOrigin = 'http://tracker.example:8082';
+
+    test.each([
+      ['another host', 'http://elsewhere.example:8082/', true],
+      ['another host over https', 'https://elsewhere.example/', true],
+      ['the same host on another port', 'https://TRACKER.example:8443/', false],
+    ])('naming %s (%s): asked first: %s', async (_name, address, asks) => {
+      const app = await buildBridge(plainUrl);
+      app.answer(true);
+      await app.post(`server|${address}`, plainOrigin);
+      expect(app.asked).toEqual(
+        asks ? [`This page asks the app to use ${address} as its server from now on.`] : [],
+      );
+      expect(app.serverAddress.current()).toBe(address);
+    });
+
+    test('a Cancel keeps the token, the address and the page', async () => {
+      const app = await buildBridge(plainUrl);
+      app.platform.secureStore.entries.set('token', token);
+      await app.post('server|https://elsewhere.example/', plainOrigin);
+      expect(app.asked).toHaveLength(1);
+      expect(app.platform.secureStore.entries.get('token')).toBe(token);
+      expect(app.serverAddress.current()).toBe(plainUrl);
+      expect(app.loads).toEqual([]);
+    });
+
+    test("the server's https page is not asked about", async () => {
+      const app = await buildBridge(plainUrl);
+      await app.post('server|https://elsewhere.example/', 'https://tracker.example:8082');
+      expect(app.asked).toEqual([]);
+      expect(app.serverAddress.current()).toBe('https://elsewhere.example/');
+    });
   });
 
   test("afterwards only the new server's pages are heard", async () => {

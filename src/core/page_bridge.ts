@@ -1,23 +1,27 @@
 // The page's messages on the appInterface channel: "kind|argument|…", one handling per message.
+import type { Confirmation } from './confirmations';
 import type { OneShotSignal } from './one_shot_signal';
 import { pageCallScript } from './page_calls';
 import { acceptServerAddress, type ServerAddress } from './server_address';
 import type { TokenStore } from './token_store';
+import { parseUri } from './uri';
 import type { ChannelMessage, Platform, PushClient } from '../platform/types';
 
 export interface PageBridgeDependencies {
   readonly platform: Pick<Platform, 'devLog'>;
   readonly tokenStore: Pick<TokenStore, 'save' | 'read' | 'delete'>;
   readonly push: Pick<PushClient, 'getToken'>;
-  readonly serverAddress: Pick<ServerAddress, 'origins' | 'change'>;
+  readonly serverAddress: Pick<ServerAddress, 'origins' | 'change' | 'current'>;
   readonly runPageCall: (script: string) => void;
   /** Completed when the page says that the user is signed in. */
   readonly authenticated: OneShotSignal;
   /** Completed once registration tokens may reach the page (see Notifications). */
   readonly notificationChannelReady: Pick<OneShotSignal, 'wait'>;
+  /** Asks the user; resolves true when the user agrees. */
+  readonly confirm: (confirmation: Confirmation) => Promise<boolean>;
 }
 
-type KindHandler = (fields: readonly string[]) => Promise<void>;
+type KindHandler = (fields: readonly string[], sender: string) => Promise<void>;
 
 export class PageBridge {
   // A map, not an object: a kind such as "constructor" must find nothing.
@@ -26,7 +30,7 @@ export class PageBridge {
     ['authentication', () => this.authentication()],
     ['authenticated', async () => this.authenticated()],
     ['logout', () => this.dependencies.tokenStore.delete()],
-    ['server', (fields) => this.server(fields)],
+    ['server', (fields, sender) => this.server(fields, sender)],
   ]);
 
   private warnedUnknownSender = false;
@@ -53,7 +57,7 @@ export class PageBridge {
     const handle = this.kinds.get(kind);
     if (handle === undefined) return;
     try {
-      await handle(fields);
+      await handle(fields, message.origin);
     } catch (error) {
       platform.devLog.log(`Failed to handle page message "${kind}"`, error);
     }
@@ -100,8 +104,8 @@ export class PageBridge {
     if (!authenticated.isCompleted) authenticated.complete();
   }
 
-  private async server([, address]: readonly string[]): Promise<void> {
-    const { platform, serverAddress } = this.dependencies;
+  private async server([, address]: readonly string[], sender: string): Promise<void> {
+    const { platform, serverAddress, confirm } = this.dependencies;
     if (address === undefined) return;
     // An address the app could not load would cost the token and be loaded at every start.
     // It is taken only as sent: one with blanks around it is refused, not trimmed.
@@ -109,6 +113,28 @@ export class PageBridge {
       platform.devLog.log('Ignored a server address that the app cannot use');
       return;
     }
+    // A plain-http page may have been rewritten on its way (a hotel's network): it moves the
+    // app to another host for good only when the user agrees.
+    if (sender.startsWith('http:') && hostOf(address) !== hostOf(serverAddress.current())) {
+      const agreed = await confirm({
+        title: 'Change the server?',
+        message: `This page asks the app to use ${address} as its server from now on.`,
+        confirmLabel: 'Change',
+      });
+      if (!agreed) {
+        platform.devLog.log('Kept the server address: the user declined the change');
+        return;
+      }
+    }
     await serverAddress.change(address);
+  }
+}
+
+/** The host an address names, in lower case; null when it does not parse. */
+function hostOf(address: string): string | null {
+  try {
+    return parseUri(address).host.toLowerCase();
+  } catch {
+    return null;
   }
 }

@@ -1,4 +1,5 @@
 import {
+  addressFieldText,
   initialScreen,
   present,
   type Presentation,
@@ -18,6 +19,13 @@ const failed = at({ ready: true, error: refusedText, reloadable: true, failedUrl
 const refused: ScreenEvent = { type: 'mainFrameError', description: refusedText, url: failedPage };
 const unusableText = (address: string): string =>
   `Cannot open the server address "${address}": it is not a valid URL.`;
+const asked = at({ ready: true, error: addressFieldText, addressFieldAsked: true });
+const askedShown: Presentation = {
+  kind: 'error',
+  error: addressFieldText,
+  serverUrl: server,
+  noRetry: true,
+};
 const unusable = (address: string): Presentation => ({
   kind: 'error',
   error: unusableText(address),
@@ -146,6 +154,46 @@ describe('reduceScreen and present', () => {
       ready,
       { kind: 'page' },
     ],
+    [
+      'a refused load request puts back the error it had cleared',
+      ready,
+      { type: 'loadRefused', before: { ...failed, edited: true } },
+      failed,
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
+    [
+      'the address field asked for over a page: its own text, no Retry',
+      ready,
+      { type: 'addressFieldRequested' },
+      asked,
+      askedShown,
+    ],
+    [
+      'asked for over a failure: what was typed stays',
+      { ...failed, edited: true },
+      { type: 'addressFieldRequested' },
+      { ...asked, edited: true },
+      askedShown,
+    ],
+    ['asked for: a page that starts leaves it', asked, { type: 'pageStarted' }, asked, askedShown],
+    ['asked for: a failure leaves it', asked, refused, asked, askedShown],
+    [
+      'asked for while offline: no promise to open by itself',
+      { ...asked, offline: true },
+      { type: 'addressEdited', edited: true },
+      { ...asked, offline: true, edited: true },
+      askedShown,
+    ],
+    [
+      'leaving the asked-for field shows the page',
+      asked,
+      { type: 'addressFieldLeft' },
+      ready,
+      {
+        kind: 'page',
+      },
+    ],
+    ['an address submitted from it', asked, { type: 'addressSubmitted' }, ready, { kind: 'page' }],
   ])('%s', (_name, model, event, expectedModel, expectedPresentation) => {
     const next = reduceScreen(model, event);
     expect(next).toEqual(expectedModel);
@@ -183,5 +231,67 @@ describe('samePresentation', () => {
     ],
   ])('%s', (_name, a, b, same) => {
     expect(samePresentation(a, b)).toBe(same);
+  });
+});
+
+describe('a page that did not start', () => {
+  const provider = { name: 'Chrome', packageName: 'com.android.chrome' };
+  const notStarted: ScreenEvent = {
+    type: 'pageDidNotStart',
+    nonce: 'n1',
+    text: 'did not start',
+    provider,
+    url: failedPage,
+  };
+  const shown = at({
+    ready: true,
+    error: 'did not start',
+    reloadable: true,
+    failedUrl: failedPage,
+    notStarted: 'n1',
+    provider,
+  });
+  const appeared = (nonce: string): ScreenEvent => ({ type: 'pageContentAppeared', nonce });
+
+  test.each<[string, ScreenModel, ScreenEvent, Presentation]>([
+    [
+      'shows the error with Retry and the provider',
+      ready,
+      notStarted,
+      { kind: 'error', error: 'did not start', serverUrl: server, provider },
+    ],
+    [
+      'leaves a failed load as it is',
+      failed,
+      notStarted,
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
+    ['goes when its page paints after all', shown, appeared('n1'), { kind: 'page' }],
+    [
+      'stays when another document paints',
+      shown,
+      appeared('n2'),
+      { kind: 'error', error: 'did not start', serverUrl: server, provider },
+    ],
+    [
+      'stays while the user has changed the address',
+      { ...shown, edited: true },
+      appeared('n1'),
+      { kind: 'error', error: 'did not start', serverUrl: server, provider },
+    ],
+    [
+      'gives way to a failed load, without the provider',
+      shown,
+      refused,
+      { kind: 'error', error: refusedText, serverUrl: server },
+    ],
+  ])('%s', (_, model, event, presentation) => {
+    expect(present(reduceScreen(model, event), () => server)).toEqual(presentation);
+  });
+
+  test('a page that starts later leaves nothing of it behind', () => {
+    const next = reduceScreen(shown, { type: 'pageStarted' });
+    expect(next).toEqual(ready);
+    expect(reduceScreen(next, appeared('n1'))).toEqual(ready);
   });
 });

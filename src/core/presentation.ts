@@ -1,4 +1,5 @@
 // What the main screen shows, as a pure function of the events that change it.
+import type { WebViewProvider } from './page_start';
 
 export type Presentation =
   | { readonly kind: 'progress' }
@@ -11,6 +12,8 @@ export type Presentation =
       readonly offline?: true;
       /** Present, and true, when nothing can load: the screen offers no Retry. */
       readonly noRetry?: true;
+      /** Present when updating the web view may mend it: the screen offers its store page. */
+      readonly provider?: WebViewProvider;
     };
 
 /** What the screen's look depends on; the error is held while the web view is set up. */
@@ -24,6 +27,11 @@ export interface ScreenModel {
   readonly offline: boolean;
   /** Whether the error screen's address field holds text the user has changed. */
   readonly edited: boolean;
+  /** The page whose document did not start, while that is the error: the nonce of its reports. */
+  readonly notStarted: string | null;
+  readonly provider: WebViewProvider | null;
+  /** Whether the address field was asked for (an app link) rather than shown after a failure. */
+  readonly addressFieldAsked: boolean;
 }
 
 export type ScreenEvent =
@@ -32,8 +40,20 @@ export type ScreenEvent =
   | { readonly type: 'mainFrameError'; readonly description: string; readonly url: string | null }
   | { readonly type: 'unusableAddress'; readonly address: string }
   | { readonly type: 'addressSubmitted' }
+  /** The load that `addressSubmitted` announced was refused: the screen goes back to `before`. */
+  | { readonly type: 'loadRefused'; readonly before: ScreenModel }
   | { readonly type: 'addressEdited'; readonly edited: boolean }
-  | { readonly type: 'connectivity'; readonly online: boolean };
+  | { readonly type: 'addressFieldRequested' }
+  | { readonly type: 'addressFieldLeft' }
+  | { readonly type: 'connectivity'; readonly online: boolean }
+  | {
+      readonly type: 'pageDidNotStart';
+      readonly nonce: string;
+      readonly text: string;
+      readonly provider: WebViewProvider | null;
+      readonly url: string | null;
+    }
+  | { readonly type: 'pageContentAppeared'; readonly nonce: string };
 
 export const initialScreen: ScreenModel = {
   ready: false,
@@ -42,19 +62,54 @@ export const initialScreen: ScreenModel = {
   failedUrl: null,
   offline: false,
   edited: false,
+  notStarted: null,
+  provider: null,
+  addressFieldAsked: false,
 };
 
+const noStartFailure = { notStarted: null, provider: null } as const;
+
+/** Above the address field when it was asked for. */
+export const addressFieldText = 'Enter the address of your server';
+
 export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenModel {
+  // The field the user asked for stays until they submit or leave it, whatever the page does.
+  if (
+    model.addressFieldAsked &&
+    (event.type === 'pageStarted' || event.type === 'mainFrameError')
+  ) {
+    return model;
+  }
   switch (event.type) {
     case 'webViewReady':
       return { ...model, ready: true };
     case 'pageStarted':
     case 'addressSubmitted':
+    case 'addressFieldLeft':
       // The error screen goes, and with it what was typed into its field.
-      return { ...model, error: null, reloadable: false, failedUrl: null, edited: false };
+      return {
+        ...model,
+        ...noStartFailure,
+        error: null,
+        reloadable: false,
+        failedUrl: null,
+        edited: false,
+        addressFieldAsked: false,
+      };
+    case 'addressFieldRequested':
+      // Nothing to load again: it offers no Retry, and nothing reloads by itself.
+      return {
+        ...model,
+        ...noStartFailure,
+        error: addressFieldText,
+        reloadable: false,
+        failedUrl: null,
+        addressFieldAsked: true,
+      };
     case 'mainFrameError':
       return {
         ...model,
+        ...noStartFailure,
         error: event.description === '' ? 'Error' : event.description,
         reloadable: true,
         failedUrl: event.url,
@@ -62,14 +117,34 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     case 'unusableAddress':
       return {
         ...model,
+        ...noStartFailure,
         error: `Cannot open the server address "${event.address}": it is not a valid URL.`,
         reloadable: false,
         failedUrl: null,
       };
+    case 'loadRefused': {
+      const { error, reloadable, failedUrl } = event.before;
+      return { ...model, error, reloadable, failedUrl };
+    }
     case 'addressEdited':
       return { ...model, edited: event.edited };
     case 'connectivity':
       return { ...model, offline: !event.online };
+    case 'pageDidNotStart':
+      // A failed load under the error screen is not replaced by what its document does.
+      if (model.error !== null && model.notStarted === null) return model;
+      return {
+        ...model,
+        error: event.text,
+        reloadable: true,
+        failedUrl: event.url,
+        notStarted: event.nonce,
+        provider: event.provider,
+      };
+    case 'pageContentAppeared':
+      // The page is back, unless the user has begun to type another address.
+      if (model.notStarted !== event.nonce || model.edited) return model;
+      return { ...model, ...noStartFailure, error: null, reloadable: false, failedUrl: null };
   }
 }
 
@@ -84,8 +159,10 @@ export function present(model: ScreenModel, serverUrl: () => string): Presentati
     kind: 'error',
     error: model.error,
     serverUrl: serverUrl(),
-    ...(model.offline && { offline: true }),
+    // Offline, the screen says the server opens by itself once online: not one asked for.
+    ...(model.offline && !model.addressFieldAsked && { offline: true }),
     ...(!model.reloadable && { noRetry: true }),
+    ...(model.provider !== null && { provider: model.provider }),
   };
 }
 
@@ -95,6 +172,7 @@ export function samePresentation(a: Presentation, b: Presentation): boolean {
     a.error === b.error &&
     a.serverUrl === b.serverUrl &&
     a.offline === b.offline &&
-    a.noRetry === b.noRetry
+    a.noRetry === b.noRetry &&
+    a.provider?.packageName === b.provider?.packageName
   );
 }

@@ -33,11 +33,11 @@ class Device {
   async answer(answer: RatingAnswer): Promise<string[]> {
     const dialog = this.dialog;
     const events: string[] = [];
-    const review = this.platform.storeReview;
-    const openStorePage = review.openStorePage.bind(review);
-    review.openStorePage = async () => {
-      events.push('store page');
-      await openStorePage();
+    const launcher = this.platform.urlLauncher;
+    const openExternal = launcher.openExternal.bind(launcher);
+    launcher.openExternal = async (url) => {
+      events.push(`opened ${url}`);
+      return openExternal(url);
     };
     await dialog.answer(answer, () => events.push('closed'));
     return events;
@@ -131,7 +131,7 @@ describe('the answers', () => {
   });
 
   test.each([
-    ['rate', ['closed', 'store page']],
+    ['rate', ['closed', 'opened market://details?id=org.velmora.manager']],
     ['noThanks', ['closed']],
   ] as const)('"%s" sets the flag for good, then %j', async (answer, events) => {
     const device = await deviceWithDialog();
@@ -158,7 +158,7 @@ describe('the answers', () => {
     ]);
     expect(closes).toEqual(['later']);
     expect(device.values).toEqual(device.expected(15, 0));
-    expect(device.platform.storeReview.storePageRequests).toBe(0);
+    expect(device.platform.urlLauncher.opened).toEqual([]);
   });
 
   test('a dialog closed without an answer comes back at the next start', async () => {
@@ -169,7 +169,7 @@ describe('the answers', () => {
 
   test('a failing store page is only logged', async () => {
     const device = await deviceWithDialog();
-    device.platform.storeReview.openStorePage = () => Promise.reject(new Error('no store'));
+    device.platform.urlLauncher.fail = new Error('no browser either');
     await device.dialog.answer('rate', () => undefined);
     expect(device.platform.devLog.messages).toEqual(['Failed to open store page']);
     expect(device.values).toEqual(device.expected(7, 10, true));

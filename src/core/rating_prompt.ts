@@ -1,5 +1,6 @@
 // Asks the user, now and then, to rate the app in the store. Three values kept in the preference
 // store between launches decide when the prompt comes; each answer changes them.
+import { appPackage, openStoreListing } from './store_listing';
 import type { Platform, PreferenceStore } from '../platform/types';
 
 const dayMs = 24 * 60 * 60 * 1000;
@@ -46,7 +47,10 @@ export interface RatingDialogHost {
   openDialog(): void;
 }
 
-export type RatingPlatform = Pick<Platform, 'preferences' | 'clock' | 'storeReview' | 'devLog'>;
+export type RatingPlatform = Pick<
+  Platform,
+  'preferences' | 'clock' | 'storeReview' | 'urlLauncher' | 'devLog'
+>;
 
 /**
  * The rating component. A failure to read or write the values ends this start's prompt
@@ -84,7 +88,7 @@ export class RatingPrompt {
     closeDialog();
     if (!written || answer !== 'rate') return;
     try {
-      await this.platform.storeReview.openStorePage();
+      await openStoreListing(this.platform.urlLauncher, appPackage);
     } catch (error) {
       this.platform.devLog.log('Failed to open store page', error);
     }

@@ -27,8 +27,14 @@ export interface WebViewSetUpDependencies {
   readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
   readonly decideNavigation: (url: string) => NavigationDecision;
+  /** Answers each window the page opens; must answer at once. */
+  readonly decideWindow: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
+  /** Told when a main-frame page starts, after the load events have heard of it. */
+  readonly pageStarted?: () => void;
   readonly screen: (event: ScreenEvent) => void;
+  /** Whether the link that started the screen asks for the address field. */
+  readonly launchOpensAddressField: () => Promise<boolean>;
   /** Completed once the controller and the preference store are in place. */
   readonly ready: OneShotSignal;
 }
@@ -62,10 +68,11 @@ export class WebViewSetUp {
 
   async init(): Promise<void> {
     const { platform, serverAddress, permissions, screen, ready } = this.dependencies;
-    // Neither native call needs the other's answer: they run at the same time.
-    const [, launchMessage] = await Promise.all([
+    // No native call needs another's answer: they run at the same time.
+    const [, launchMessage, addressField] = await Promise.all([
       serverAddress.open(platform.preferences),
       this.launchMessage(),
+      this.dependencies.launchOpensAddressField(),
     ]);
     let address = serverAddress.current();
     const eventId = launchMessage?.data?.['eventId'];
@@ -78,8 +85,19 @@ export class WebViewSetUp {
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
-    void controller.setNavigationDelegate(this.loadEvents.delegate);
-    this.loadFirstAddress(controller, address);
+    const { delegate } = this.loadEvents;
+    void controller.setNavigationDelegate({
+      ...delegate,
+      onPageStarted: (url) => {
+        delegate.onPageStarted(url);
+        this.dependencies.pageStarted?.();
+      },
+      onWindowRequest: this.dependencies.decideWindow,
+    });
+    // Asked for the field, nothing loads: a stored server whose page crashes the app or never
+    // starts must not stand in the way.
+    if (addressField) screen({ type: 'addressFieldRequested' });
+    else this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
     void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());
     ready.complete();
@@ -119,18 +137,33 @@ export class WebViewSetUp {
     }
   }
 
-  /**
-   * A stored address that cannot be loaded would leave the app on its progress indicator for
-   * ever: it is held as the screen's error instead, so that the user can correct it.
-   */
+  /** Loads the address in force as a start does (Back from the field the user asked for). */
+  loadServerAddress(): void {
+    const address = this.dependencies.serverAddress.current();
+    if (this.usableUri(address) === null) return;
+    this.load(address).catch((error: unknown) => {
+      this.dependencies.platform.devLog.log('Failed to load the server address', error);
+    });
+  }
+
   private loadFirstAddress(controller: WebViewController, address: string): void {
-    let uri: Uri;
+    const uri = this.usableUri(address);
+    if (uri === null) return;
+    this.loadEvents.appLoadStarted();
+    void controller.loadRequest(uri.toString());
+  }
+
+  /**
+   * A stored address that cannot be loaded would leave the app on its progress indicator or a
+   * blank view for ever: it is held as the screen's error instead, so that the user can correct
+   * it.
+   */
+  private usableUri(address: string): Uri | null {
     try {
-      uri = loadableUri(address);
+      return loadableUri(address);
     } catch {
       this.dependencies.screen({ type: 'unusableAddress', address });
-      return;
+      return null;
     }
-    void controller.loadRequest(uri.toString());
   }
 }

@@ -48,6 +48,11 @@ export interface HttpErrorResponse {
 export interface NavigationDelegate {
   /** Must answer at once: Android's web view waits for it on its UI thread. */
   onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * A window the page opens, by its address; "navigate" loads it in this view. Must answer at
+   * once, as the navigation handler.
+   */
+  onWindowRequest(url: string): NavigationDecision;
   onPageStarted(url: string): void;
   onWebResourceError(error: WebResourceError): void;
   /** Comes before the response's page commits (and its `onPageStarted`). */
@@ -183,7 +188,12 @@ export interface UrlLauncher {
 }
 
 export interface AppLinkReceiver {
-  /** Every incoming link, one at a time, as its text. */
+  /**
+   * The link that started the screen's activity, or null. Each call reads it again: the app
+   * takes it once per start of its screen.
+   */
+  initialLink(): Promise<string | null>;
+  /** Every link that arrives while the activity runs, one at a time, as its text. */
   subscribe(onLink: (url: string) => void): Unsubscribe;
 }
 
@@ -225,7 +235,6 @@ export interface ShareSheet {
 export interface StoreReview {
   isAvailable(): Promise<boolean>;
   requestReview(): Promise<void>;
-  openStorePage(): Promise<void>;
 }
 
 export interface DevLog {
@@ -251,6 +260,11 @@ export interface Appearance {
   colorScheme(): 'light' | 'dark';
 }
 
+export interface SystemVersion {
+  /** Android's API level (Platform.Version): 29 is Android 10. */
+  apiLevel(): number;
+}
+
 export interface AppExit {
   exitApp(): void;
 }
@@ -272,6 +286,7 @@ export interface Platform {
   devLog: DevLog;
   clock: Clock;
   appearance: Appearance;
+  system: SystemVersion;
   app: AppExit;
   connectivity: Connectivity;
   lifecycle: AppLifecycle;

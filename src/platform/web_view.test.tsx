@@ -22,9 +22,14 @@ function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
   const errors: WebResourceError[] = [];
   const httpErrors: HttpErrorResponse[] = [];
   const renderersGone: (string | null)[] = [];
+  const windows: string[] = [];
   const delegate: NavigationDelegate = {
     onNavigationRequest: (url) => {
       requests.push(url);
+      return decision;
+    },
+    onWindowRequest: (url) => {
+      windows.push(url);
       return decision;
     },
     onPageStarted: (url) => void started.push(url),
@@ -32,7 +37,7 @@ function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
     onHttpError: (response) => void httpErrors.push(response),
     onRenderProcessGone: (url) => void renderersGone.push(url),
   };
-  return { delegate, requests, started, errors, httpErrors, renderersGone };
+  return { delegate, requests, started, errors, httpErrors, renderersGone, windows };
 }
 
 async function shown(controller = new NativeWebViewController(async () => undefined)) {
@@ -211,16 +216,19 @@ test('page events reach the navigation handlers; the library shows no error view
 test.each([
   ['navigate', { uri: 'https://s.example/new' }],
   ['prevent', { uri: 'https://s.example/' }],
-] as const)('a new window passes the policy: %s', async (decision, source) => {
+] as const)('a new window goes to the window handler: %s', async (decision, source) => {
   const { controller, webView } = await shown();
+  const recorded = recordingDelegate(decision);
   await act(async () => {
-    await controller.setNavigationDelegate(recordingDelegate(decision).delegate);
+    await controller.setNavigationDelegate(recorded.delegate);
     await controller.loadRequest('https://s.example/');
   });
   await act(async () => {
     webView().props.onOpenWindow({ nativeEvent: { targetUrl: 'https://s.example/new' } });
   });
   expect(webView()).toHaveProp('source', source);
+  expect(recorded.windows).toEqual(['https://s.example/new']);
+  expect(recorded.requests).toEqual([]);
 });
 
 test('scripts run guarded, so that what the page throws stays there', async () => {

@@ -10,6 +10,13 @@ import type {
   WebViewController,
   WebViewFactory,
 } from './types';
+import { activationScript } from '../core/activation_script';
+import { pageScript } from '../core/page_script';
+import {
+  startWatchScript,
+  startWatchTimes,
+  type StartWatchTimes,
+} from '../core/start_watch_script';
 
 type WebViewRef = ComponentRef<typeof WebView>;
 
@@ -75,7 +82,11 @@ export class NativeWebViewController implements WebViewController {
   private shown: Shown | null = null;
   private readonly listeners = new Set<() => void>();
 
-  constructor(readonly onPermissionRequest: MediaPermissionHandler) {}
+  constructor(
+    readonly onPermissionRequest: MediaPermissionHandler,
+    /** When a page that paints nothing has not started. */
+    readonly startWatch: StartWatchTimes = startWatchTimes,
+  ) {}
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -173,9 +184,14 @@ export class NativeWebViewController implements WebViewController {
   }
 }
 
-export const webViews: WebViewFactory = {
-  create: (onPermissionRequest) => new NativeWebViewController(onPermissionRequest),
-};
+/** The web views, with the page script's times. */
+export function nativeWebViews(startWatch: StartWatchTimes = startWatchTimes): WebViewFactory {
+  return {
+    create: (onPermissionRequest) => new NativeWebViewController(onPermissionRequest, startWatch),
+  };
+}
+
+export const webViews: WebViewFactory = nativeWebViews();
 
 /**
  * Defines the channel over the library's bridge. It runs after the page's first scripts (see
@@ -229,8 +245,12 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
       // Evaluated from onPageStarted, in the main frame only: not before the page's own scripts
       // can run. Android's document-start injection (addDocumentStartJavaScript) is not
       // reachable in react-native-webview 14.
+      // The app's own page script follows: it reports on the library's bridge itself.
       injectedJavaScriptBeforeContentLoaded={
-        config.channelName === null ? undefined : channelScript(config.channelName)
+        config.channelName === null
+          ? undefined
+          : channelScript(config.channelName) +
+            pageScript([startWatchScript(controller.startWatch), activationScript()])
       }
       onMessage={(event) => {
         const { data, url } = event.nativeEvent;
@@ -248,9 +268,9 @@ function ControlledWebView({ controller }: { controller: NativeWebViewController
         controller.delegate.onNavigationRequest(request.url) === 'navigate'
       }
       onOpenWindow={(event) => {
-        // New windows pass the same policy as navigations and open in this view.
+        // A window kept by the app opens in this view.
         const url = event.nativeEvent.targetUrl;
-        if (controller.delegate?.onNavigationRequest(url) === 'navigate') {
+        if (controller.delegate?.onWindowRequest(url) === 'navigate') {
           void controller.loadRequest(url);
         }
       }}

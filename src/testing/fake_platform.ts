@@ -1,6 +1,7 @@
 // In-memory implementations of the ports, with switches for the failures the app must survive.
 // Unit tests use them whole; the end-to-end suite uses them beside its Chromium web view, and the
 // desktop host takes the push client, app links, connectivity and lifecycle as its panel's switches.
+import { linkingError } from './linking_error';
 import { authenticationRefusal } from '../platform/authentication_refusal';
 import type { PushMessage } from '../platform/push_message';
 import {
@@ -34,6 +35,7 @@ import {
   type SecureStore,
   type ShareSheet,
   type StoreReview,
+  type SystemVersion,
   type Unsubscribe,
   type UrlLauncher,
   type WebViewController,
@@ -337,6 +339,14 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
 }
 
 /**
+ * What the user picks in the system's permission dialog. "approximate" is the location dialog's
+ * Approximate option (Android 12 and later, which offer it whenever ACCESS_FINE_LOCATION is
+ * asked): it grants ACCESS_COARSE_LOCATION only, so whoever asked for the fine one, as the app
+ * and react-native-webview do, is answered "denied", and the next request shows the dialog again.
+ */
+export type DialogAnswer = PermissionStatus | 'approximate';
+
+/**
  * Android's permission dialog behind React Native's PermissionsAndroid.request:
  * - a permission granted once is answered "granted" without a dialog
  *   (PermissionsModule.requestPermission: checkSelfPermission first);
@@ -350,7 +360,7 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
  */
 export class FakePermissions implements Permissions {
   /** What the user answers in each permission's dialog. */
-  readonly answers: Record<RuntimePermission, PermissionStatus> = {
+  readonly answers: Record<RuntimePermission, DialogAnswer> = {
     camera: 'granted',
     location: 'granted',
     notifications: 'granted',
@@ -359,6 +369,8 @@ export class FakePermissions implements Permissions {
   readonly requested: RuntimePermission[] = [];
   /** Keep each dialog open until `answerDialog()`, as a user who reads it. */
   holdDialog = false;
+  /** ACCESS_COARSE_LOCATION, granted by an "approximate" answer. */
+  approximateLocation = false;
   private readonly granted = new Set<RuntimePermission>();
   private readonly refusals = new Map<RuntimePermission, number>();
   private openDialog: (() => void) | null = null;
@@ -378,6 +390,10 @@ export class FakePermissions implements Permissions {
     if (answer === 'granted') {
       this.granted.add(permission);
       return answer;
+    }
+    if (answer === 'approximate') {
+      this.approximateLocation = true;
+      return 'denied';
     }
     const refusals = answer === 'never_ask_again' ? 2 : (this.refusals.get(permission) ?? 0) + 1;
     this.refusals.set(permission, refusals);
@@ -406,8 +422,11 @@ export class FakePermissions implements Permissions {
 export class FakeUrlLauncher implements UrlLauncher {
   readonly opened: string[] = [];
   fail: Error | null = null;
+  /** Schemes that no app on the phone takes: Linking.openURL rejects them as it does there. */
+  readonly noAppFor = new Set<string>();
 
   async openExternal(url: string): Promise<boolean> {
+    if (this.noAppFor.has(url.slice(0, url.indexOf(':')).toLowerCase())) throw linkingError(url);
     this.opened.push(url);
     if (this.fail !== null) throw this.fail;
     return true;
@@ -415,29 +434,30 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 /**
- * Links delivered before anyone subscribed are held and handed, in order and just after it
- * subscribes, to the first subscriber: the real receiver does the same with the link that
- * started the app.
+ * React Native's links: `initialLink` answers the intent of the activity that runs now, again at
+ * every call (`IntentModule.getInitialURL`), and a link sent to a running activity reaches only
+ * the "url" listeners present then (onNewIntent; the event emitter holds nothing).
  */
 export class FakeAppLinks implements AppLinkReceiver {
   readonly links = new Emitter<string>();
-  private held: string[] | null = [];
+  /** The data of the intent that started the activity: a launcher shortcut, another app's link. */
+  launchLink: string | null = null;
+  failInitialLink: Error | null = null;
+  initialLinkReads = 0;
 
-  subscribe(onLink: (url: string) => void): Unsubscribe {
-    const unsubscribe = this.links.subscribe(onLink);
-    const held = this.held ?? [];
-    this.held = null;
-    if (held.length > 0) {
-      void Promise.resolve().then(() => {
-        for (const url of held) onLink(url);
-      });
-    }
-    return unsubscribe;
+  async initialLink(): Promise<string | null> {
+    this.initialLinkReads += 1;
+    if (this.failInitialLink !== null) throw this.failInitialLink;
+    return this.launchLink;
   }
 
+  subscribe(onLink: (url: string) => void): Unsubscribe {
+    return this.links.subscribe(onLink);
+  }
+
+  /** A link sent to the running activity. */
   deliver(url: string): void {
-    if (this.held !== null) this.held.push(url);
-    else this.links.emit(url);
+    this.links.emit(url);
   }
 }
 
@@ -577,16 +597,12 @@ export class FakeShareSheet implements ShareSheet {
 export class FakeStoreReview implements StoreReview {
   available = false;
   reviewRequests = 0;
-  storePageRequests = 0;
 
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
   async requestReview(): Promise<void> {
     this.reviewRequests += 1;
-  }
-  async openStorePage(): Promise<void> {
-    this.storePageRequests += 1;
   }
 }
 
@@ -626,6 +642,15 @@ export class FakeAppearance implements Appearance {
 
   colorScheme(): 'light' | 'dark' {
     return this.scheme;
+  }
+}
+
+export class FakeSystemVersion implements SystemVersion {
+  /** Android 14. */
+  level = 34;
+
+  apiLevel(): number {
+    return this.level;
   }
 }
 
@@ -684,6 +709,7 @@ export class FakePlatform implements Platform {
   readonly devLog = new FakeDevLog();
   readonly clock = new FakeClock();
   readonly appearance = new FakeAppearance();
+  readonly system = new FakeSystemVersion();
   readonly app = new FakeAppExit();
   readonly connectivity = new FakeConnectivity();
   readonly lifecycle = new FakeAppLifecycle();

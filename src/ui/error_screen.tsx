@@ -18,6 +18,8 @@ export interface ErrorScreenProps {
   onRetry?: () => void;
   /** Told whether the field holds text other than it was filled with, each time that changes. */
   onAddressEdited?: (edited: boolean) => void;
+  /** A button below the field that opens the store page of what must be updated. */
+  update?: { label: string; onPress: () => void };
 }
 
 export const offlineText =
@@ -34,6 +36,7 @@ export function ErrorScreen({
   onUrlSubmitted,
   onRetry,
   onAddressEdited,
+  update,
 }: ErrorScreenProps) {
   const theme = useTheme();
   const [filledWith] = useState(serverUrl);
@@ -84,6 +87,11 @@ export function ErrorScreen({
           </Button>
         )}
       </View>
+      {update !== undefined && (
+        <Button mode="contained" onPress={update.onPress}>
+          {update.label}
+        </Button>
+      )}
     </KeyboardAvoidingView>
   );
 }

@@ -72,6 +72,14 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
             onUrlSubmitted={state.submitAddress}
             onRetry={presentation.noRetry === true ? undefined : state.retry}
             onAddressEdited={state.addressEdited}
+            update={
+              presentation.provider === undefined
+                ? undefined
+                : {
+                    label: `Update ${presentation.provider.name}`,
+                    onPress: state.openProviderListing,
+                  }
+            }
           />
         </View>
       )}

@@ -89,7 +89,7 @@ describe('RatingDialog', () => {
       await userEvent.setup().press(screen.getByText(label));
       await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
       expect(storedValues(platform)).toEqual(values);
-      expect(platform.storeReview.storePageRequests).toBe(pages);
+      expect(platform.urlLauncher.opened).toHaveLength(pages);
     },
   );
 
@@ -102,7 +102,7 @@ describe('RatingDialog', () => {
     await dismiss();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(storedValues(platform)).toEqual(before);
-    expect(platform.storeReview.storePageRequests).toBe(0);
+    expect(platform.urlLauncher.opened).toEqual([]);
   });
 });
 

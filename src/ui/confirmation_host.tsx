@@ -1,0 +1,43 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { ConfirmationQueue, confirmationKey } from '../core/confirmations';
+
+// Required with the first question: the dialog's Paper controls are not evaluated at start.
+const paper = (): typeof import('./paper') => require('./paper');
+
+/**
+ * Binds the question host to `confirmationKey` and shows its questions one after another. A tap
+ * outside the dialog or the back key answers Cancel.
+ */
+export function ConfirmationHost() {
+  const [queue] = useState(() => new ConfirmationQueue());
+  useEffect(() => {
+    const host = { ask: queue.ask.bind(queue) };
+    confirmationKey.current = host;
+    return () => {
+      if (confirmationKey.current === host) confirmationKey.current = null;
+    };
+  }, [queue]);
+  const shown = useSyncExternalStore(queue.subscribe, queue.shown);
+  // Mounted with the first question and kept, so that each dialog fades out as Paper animates
+  // it, with the text it had.
+  const [last, setLast] = useState(shown);
+  if (shown !== null && shown !== last) setLast(shown);
+  if (last === null && shown === null) return null;
+  const text = shown ?? last;
+  const { Button, Dialog, Portal, Text } = paper();
+  return (
+    <Portal>
+      <Dialog visible={shown !== null} onDismiss={() => queue.answer(false)} testID="confirmation">
+        <Dialog.Title>{text?.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text?.message}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => queue.answer(false)}>Cancel</Button>
+          <Button onPress={() => queue.answer(true)}>{text?.confirmLabel}</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
