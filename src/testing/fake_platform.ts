@@ -662,15 +662,31 @@ export class FakeAppExit implements AppExit {
   }
 }
 
-/** Online until switched; subscribers hear the state first, then each change. */
+/**
+ * Online until switched; subscribers hear the state first, then each change. NetInfo knows no
+ * state until its first subscription fetches one from the native module, so that subscriber
+ * hears it only once the answer arrives; later ones hear it at once (`State.add`).
+ */
 export class FakeConnectivity implements Connectivity {
   private readonly changes = new Emitter<boolean>();
+  private stateKnown = false;
   online = true;
 
   subscribe(onChange: (online: boolean) => void): Unsubscribe {
     const unsubscribe = this.changes.subscribe(onChange);
-    onChange(this.online);
-    return unsubscribe;
+    if (this.stateKnown) {
+      onChange(this.online);
+      return unsubscribe;
+    }
+    let active = true;
+    void Promise.resolve().then(() => {
+      this.stateKnown = true;
+      if (active) onChange(this.online);
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
   }
 
   set(online: boolean): void {
