@@ -172,9 +172,16 @@ export class FakePushClient implements PushClient {
   readonly tokenRefresh = new Emitter<string>();
   readonly foreground = new Emitter<PushMessage>();
 
+  /**
+   * The message of the notification that started the activity, once: the module marks it
+   * handed out and answers null afterwards (NativeRNFBTurboMessaging.getInitialNotification:
+   * `initialNotificationMap`).
+   */
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.failInitialMessage !== null) throw this.failInitialMessage;
-    return this.initialMessage;
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
   async getToken(): Promise<string | null> {
     if (this.failToken !== null) throw this.failToken;
@@ -594,15 +601,24 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
+/**
+ * expo-store-review: `isAvailableAsync` answers whether the Play Store is installed;
+ * `requestReview` resolves whether or not Play showed its dialog, and rejects when Play's review
+ * flow fails (StoreReviewModule.requestReview: RMUnsuccessfulTaskException, code
+ * "ERR_R_MUNSUCCESSFUL_TASK", when the request fails; RMTaskException, "ERR_R_MTASK", when the
+ * flow does; MissingActivity in the background): `failReview`.
+ */
 export class FakeStoreReview implements StoreReview {
   available = false;
   reviewRequests = 0;
+  failReview: Error | null = null;
 
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
   async requestReview(): Promise<void> {
     this.reviewRequests += 1;
+    if (this.failReview !== null) throw this.failReview;
   }
 }
 
