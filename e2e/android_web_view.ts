@@ -118,6 +118,8 @@ export class AndroidWebView {
     this.view.post(async () => {
       const { previousEntryId } = await this.view.history.read();
       if (previousEntryId !== null) {
+        this.view.history.stopHonouringActivation();
+        this.view.track(this.view.nextCommit());
         this.view.command((cdp) =>
           cdp.send('Page.navigateToHistoryEntry', { entryId: previousEntryId }),
         );
@@ -129,6 +131,8 @@ export class AndroidWebView {
     this.view.post(async () => {
       const { nextEntryId } = await this.view.history.read();
       if (nextEntryId !== null) {
+        this.view.history.stopHonouringActivation();
+        this.view.track(this.view.nextCommit());
         this.view.command((cdp) =>
           cdp.send('Page.navigateToHistoryEntry', { entryId: nextEntryId }),
         );
@@ -168,6 +172,11 @@ export class AndroidWebView {
 
   requestGeolocation(origin: string): Promise<{ allow: boolean; retain: boolean }> {
     return this.chrome.requestGeolocation(origin);
+  }
+
+  /** Runs `script` in the main frame as the page's own, without a user's activation. */
+  async runPageScript(script: string): Promise<void> {
+    await this.view.session().send('Runtime.evaluate', { expression: script });
   }
 
   /** Ends the renderer, as the system does under memory pressure. */
@@ -269,6 +278,7 @@ export class AndroidWebView {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     view.mainFrameId = frameTree.frame.id;
     await view.history.start();
+    await view.watchUserActivation(() => view.post(() => view.history.noteUserActivation()));
     return page;
   }
 

@@ -292,6 +292,15 @@ export class AppUnderTest {
     return this.nativeView().requestGeolocation(origin);
   }
 
+  /**
+   * Runs `script` in the page's main frame as the page's own script, without a user's
+   * activation (a `page.evaluate` counts as one: Playwright sends it with a gesture).
+   */
+  async runPageScript(script: string): Promise<void> {
+    await this.nativeView().runPageScript(script);
+    await this.idle();
+  }
+
   /** Ends the web view's renderer, as Android does under memory pressure. */
   crashRenderer(): void {
     this.nativeView().crashRenderer();

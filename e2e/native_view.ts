@@ -54,6 +54,8 @@ function isClosedError(error: unknown): boolean {
 
 let nextTag = 1;
 
+const activationBinding = '__standInUserActivation';
+
 export class NativeView {
   /** The view's react tag (RNCWebViewWrapper.getReactTagFromWebView). */
   readonly tag = (nextTag += 2);
@@ -80,6 +82,7 @@ export class NativeView {
   private ui: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly settled = new Set<() => void>();
+  private readonly committed = new Set<() => void>();
 
   constructor(readonly record: WebViewRecord) {}
 
@@ -127,8 +130,13 @@ export class NativeView {
     }
   }
 
-  /** Whether the main frame's document has had a user's activation (sticky activation). */
+  /**
+   * Whether the main frame's document has a user's activation that the history honours: sticky
+   * activation, not counted after the app's own back or forward until a new one comes
+   * (RenderFrameHostImpl::HasStickyUserActivationForHistoryIntervention).
+   */
   hadActivation(): Promise<boolean> {
+    if (!this.history.honoursActivation()) return Promise.resolve(false);
     const read = this.session()
       .send('Runtime.evaluate', {
         expression: 'navigator.userActivation.hasBeenActive',
@@ -141,6 +149,35 @@ export class NativeView {
       );
     this.track(read);
     return read;
+  }
+
+  /**
+   * Every document reports the user's activations (trusted activation-triggering input: a key,
+   * a mouse button, the end of a touch, as HTML's user activation counts them), through a
+   * binding of this session, so that they arrive in order with the navigations they start.
+   */
+  async watchUserActivation(onActivation: () => void): Promise<void> {
+    const cdp = this.session();
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === activationBinding) onActivation();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: activationBinding });
+    const source = `(() => {
+      const notify = window[${JSON.stringify(activationBinding)}];
+      if (typeof notify !== 'function') return;
+      const activates = (event) =>
+        event.isTrusted &&
+        (event.type === 'keydown'
+          ? event.key !== 'Escape'
+          : event.type === 'mousedown' ||
+            event.type === 'touchend' ||
+            (event.type === 'pointerup' && event.pointerType !== 'mouse'));
+      for (const type of ['keydown', 'mousedown', 'pointerup', 'touchend']) {
+        addEventListener(type, (event) => { if (activates(event)) notify(''); }, true);
+      }
+    })();`;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
   /** evaluateJavascript in the main frame's current document; nothing comes back. */
@@ -188,6 +225,26 @@ export class NativeView {
   settle(): void {
     for (const resolve of this.settled) resolve();
     this.settled.clear();
+  }
+
+  /**
+   * Resolves at the next main-frame commit, or after a while when none comes: a move in the
+   * history within the document shown has no load to wait for.
+   */
+  nextCommit(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, 2_000);
+      this.committed.add(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** A main-frame document or same-document move committed. */
+  noteCommitted(): void {
+    for (const resolve of this.committed) resolve();
+    this.committed.clear();
   }
 
   /** Resolves once the queue is empty, every command answered and no main-frame load pending. */

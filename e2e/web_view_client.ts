@@ -159,7 +159,8 @@ export class WebViewClient {
     const url = errorPage ? (frame.unreachableUrl ?? '') : frame.url + (frame.urlFragment ?? '');
     this.view.committedUrl = url;
     this.view.settle();
-    await this.view.history.noteCommit(url, navigation?.leftActivated ?? null);
+    await this.view.history.noteCommit(url, frame.loaderId, navigation?.leftActivated ?? null);
+    this.view.noteCommitted();
     // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted for a new
     // document but not for an error page, then doUpdateVisitedHistory for both.
     if (!errorPage) this.onPageStarted(frame.loaderId);
@@ -175,7 +176,8 @@ export class WebViewClient {
     this.view.committedUrl = event.url;
     // The page's own move, in the document that made it.
     const history = event.navigationType === 'historyApi' || event.navigationType === 'fragment';
-    await this.view.history.noteCommit(event.url, history ? this.view.hadActivation() : null);
+    await this.view.history.noteCommit(event.url, null, history ? this.view.hadActivation() : null);
+    this.view.noteCommitted();
     // A link to a fragment was requested too, and reaches no network.
     this.lock.forgetRequested();
     // Same-document moves commit too: doUpdateVisitedHistory, without onPageStarted; fragment

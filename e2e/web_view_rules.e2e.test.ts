@@ -315,18 +315,74 @@ describe('history the page made without a tap', () => {
     expect(new URL(app.page.url()).pathname).toBe(shown);
   });
 
-  test('after a tap on the page, back returns to it', async () => {
-    const app = await launchApp();
-    await app.waitForPage('/');
-    await app.page.click('#title');
-    await app.page.evaluate(() => {
-      history.pushState(null, '', '/tapped');
-    });
-    await app.idle();
+  type Step = 'tap' | 'back' | `push ${string}` | `replace ${string}` | `assign ${string}`;
+
+  async function play(app: AppUnderTest, step: Step): Promise<void> {
+    const [action, path = ''] = step.split(' ');
+    if (action === 'tap') await app.page.click('#title');
+    else if (action === 'back') await app.back();
+    else if (action === 'push') await app.runPageScript(`history.pushState(null, '', '${path}')`);
+    else if (action === 'replace')
+      await app.runPageScript(`history.replaceState(null, '', '${path}')`);
+    else {
+      await app.runPageScript(`setTimeout(() => location.assign('${path}'))`);
+      await app.waitForPage(path);
+    }
+  }
+
+  // Chromium's NavigationControllerHistoryInterventionBrowserTest, played through the app: the
+  // steps from "/start", then the user's back, which shows a page or leaves the app.
+  test.each<[string, Step[], 'leaves' | `/${string}`]>([
+    ['a tap, then a pushState', ['tap', 'push /a'], '/start'],
+    [
+      'TestHonorStickyActivationForHistoryIntervention: the app went back, then a pushState',
+      ['tap', 'push /a', 'back', 'push /b'],
+      'leaves',
+    ],
+    [
+      'HonorStickyActivationForHistoryInterventionReset: a new tap after the app went back',
+      ['tap', 'push /a', 'back', 'tap', 'push /b'],
+      '/start',
+    ],
+    [
+      'HonorStickyActivationForHistoryInterventionNotResetOnReplaceState',
+      ['tap', 'push /a', 'back', 'replace /replaced', 'push /b'],
+      'leaves',
+    ],
+    [
+      'TestHonorStickyActivationCrossDocument: the app went back, then a script redirect',
+      ['tap', 'push /a', 'back', 'assign /second'],
+      'leaves',
+    ],
+    [
+      'OnUserGestureResetSameDocumentEntriesSkipFlag: a tap clears the marks of its document',
+      ['push /a', 'push /b', 'tap', 'replace /b2'],
+      '/a',
+    ],
+    // The web view could go back again, but the library sends canGoBack with load events only:
+    // until the next one the app knows only the last.
+    [
+      'a tap that clears the marks, with no event after it',
+      ['push /a', 'push /b', 'tap'],
+      'leaves',
+    ],
+    [
+      'OnUserGestureDoNotResetDifferentDocumentEntrySkipFlag: a tap on the next document',
+      ['assign /second', 'tap'],
+      'leaves',
+    ],
+  ])('%s', async (_name, steps, afterBack) => {
+    const app = await launchApp({ storedServerUrl: (server) => `${server.url}start` });
+    await app.waitForPage('/start');
+    for (const step of steps) await play(app, step);
 
     await app.back();
-    await app.waitFor(() => new URL(app.page.url()).pathname === '/', { what: 'the page again' });
-    expect(app.exited).toBe(false);
+    if (afterBack === 'leaves') {
+      expect(app.exited).toBe(true);
+    } else {
+      await app.waitFor(() => new URL(app.page.url()).pathname === afterBack, { what: afterBack });
+      expect(app.exited).toBe(false);
+    }
   });
 });
 
