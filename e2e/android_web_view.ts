@@ -9,6 +9,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { RuntimePermissions } from './android_permissions';
+import { DownloadListener } from './download_listener';
 import { enableMessaging } from './message_bridge';
 import { NativeView, type DeviceOptions, type NativeProps } from './native_view';
 import { NavigationLock } from './navigation_lock';
@@ -47,6 +48,7 @@ export class AndroidWebView {
   private readonly lock: NavigationLock;
   private readonly client: WebViewClient;
   private readonly chrome: WebChromeClient;
+  private readonly downloads: DownloadListener;
   private messagingEnabled = false;
 
   constructor(
@@ -57,7 +59,8 @@ export class AndroidWebView {
   ) {
     this.view = new NativeView(record);
     this.lock = new NavigationLock(this.view, device);
-    this.client = new WebViewClient(this.view, this.lock);
+    this.downloads = new DownloadListener(this.view, context);
+    this.client = new WebViewClient(this.view, this.lock, this.downloads);
     this.chrome = new WebChromeClient(this.view, context, runtime);
     // RNCWebViewManagerImpl.createViewInstance is synchronous; here the page comes first.
     this.opened = this.open();
@@ -216,7 +219,7 @@ export class AndroidWebView {
     this.view.pageField = page;
     const cdp = await this.context.newCDPSession(page);
     this.view.cdp = cdp;
-    const { view, lock, client, chrome } = this;
+    const { view, lock, client, chrome, downloads } = this;
     cdp.on('Page.frameRequestedNavigation', (event) =>
       view.post(() => lock.onFrameRequestedNavigation(event.frameId, event.url, event.disposition)),
     );
@@ -231,9 +234,11 @@ export class AndroidWebView {
       });
     });
     cdp.on('Fetch.requestPaused', (event) => lock.onRequestPaused(event));
-    cdp.on('Network.responseReceived', (event) =>
-      view.post(() => client.onResponseReceived(event.requestId, event.response)),
-    );
+    cdp.on('Network.responseReceived', (event) => {
+      downloads.onResponseReceived(event);
+      view.post(() => client.onResponseReceived(event.requestId, event.response));
+    });
+    cdp.on('Page.downloadWillBegin', (event) => downloads.onDownloadWillBegin(event.url));
     cdp.on('Network.loadingFailed', (event) =>
       view.post(() => client.onLoadingFailed(event.requestId, event.errorText)),
     );

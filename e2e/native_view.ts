@@ -42,8 +42,8 @@ export interface Navigation {
   /** Renderer-initiated, the app's own load, or a move in the history. */
   initiator: 'page' | 'app' | 'history';
   prevented: 'initial' | 'redirect' | null;
-  /** The response was a download, not a document. */
-  download: boolean;
+  /** A response came that the engine may turn into a download rather than commit. */
+  responded: boolean;
   /** For the page's own: whether the document it leaves had a user's activation. */
   leftActivated: Promise<boolean> | null;
 }

@@ -90,7 +90,7 @@ export class NavigationLock {
       url: event.url,
       initiator,
       prevented: null,
-      download: false,
+      responded: false,
       leftActivated: asked?.leftActivated ?? null,
     });
   }

@@ -2,6 +2,7 @@
 // AwWebContentsObserver and AwContentsClientBridge) from what Chromium reports over its DevTools
 // protocol: commits, failures, HTTP error statuses, refused certificates, the end of a load, a
 // dead renderer.
+import type { DownloadListener } from './download_listener';
 import type { NativeView } from './native_view';
 import type { NavigationLock } from './navigation_lock';
 
@@ -46,6 +47,7 @@ export class WebViewClient {
   constructor(
     private readonly view: NativeView,
     private readonly lock: NavigationLock,
+    private readonly downloads: DownloadListener,
   ) {}
 
   async onResponseReceived(
@@ -54,12 +56,10 @@ export class WebViewClient {
   ): Promise<void> {
     const navigation = this.view.navigations.get(requestId);
     if (navigation === undefined) return;
-    // An attachment becomes a download (Chromium's download decision, before the commit).
-    const disposition = Object.entries(response.headers).find(
-      ([name]) => name.toLowerCase() === 'content-disposition',
-    )?.[1];
-    if (disposition !== undefined && /^\s*attachment/i.test(disposition))
-      navigation.download = true;
+    // A document to show, or one Chromium cannot render (an attachment, a type it does not
+    // display), which it turns into a download.
+    if (response.status < 300 && response.status !== 204 && response.status !== 205)
+      navigation.responded = true;
     if (response.status < 400) return;
     // RNCWebViewClient.onReceivedHttpError, main frame: before the page commits.
     const data = {
@@ -80,8 +80,9 @@ export class WebViewClient {
     this.view.settle();
     if (errorText === 'net::ERR_ABORTED') {
       // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame checks isDownload(): a load
-      // that became a download gets no processFailedLoad, so no onPageFinished.
-      if (navigation.download) return;
+      // that became a download gets no processFailedLoad, so no onPageFinished. Chromium says so
+      // just after the failure.
+      if (navigation.responded && (await this.downloads.began(navigation.url))) return;
       // NavigationRequest::BeginNavigation: a load refused before it starts ends without events.
       if (navigation.prevented === 'initial' || !/^https?:/i.test(navigation.url)) return;
       // AwWebContentsObserver.processFailedLoad: an aborted load (stopLoading, replaced, a 204,

@@ -244,29 +244,57 @@ describe('windows the page opens', () => {
   });
 });
 
-test('a link the handler lets through that turns into a download ends without a finish event', async () => {
-  const app = await launchApp({
-    setUp: (_platform, server) => {
-      server.handle('/export', (_request, response) => {
-        response.writeHead(200, {
-          'content-type': 'text/plain',
-          'content-disposition': 'attachment; filename="export.txt"',
-        });
-        response.end('exported');
+describe('a response the engine cannot show goes to DownloadManager', () => {
+  test.each([
+    ['/files/export.zip', 'application/zip', null, 'export.zip'],
+    ['/files/positions?from=1', 'application/octet-stream', null, 'positions.bin'],
+    ['/files/export', 'text/plain', 'attachment; filename="notes.txt"', 'notes.txt'],
+    ['/files/export', 'application/zip', 'attachment; filename="report.txt"', 'report.zip'],
+    ['/files/a%22b.tar.gz', 'application/x-gzip', null, 'a_b.tar.gz'],
+    ['/files/', 'application/zip', null, 'downloadfile.zip'],
+  ])(
+    '%s as %s (%s): "%s", with the cookies and no event',
+    async (path, type, disposition, name) => {
+      const app = await launchApp({
+        secureToken: 'login-token',
+        setUp: (_platform, server) => {
+          server.handle(new URL(path, server.url).pathname, (_request, response) => {
+            const headers: Record<string, string> = { 'content-type': type };
+            if (disposition !== null) headers['content-disposition'] = disposition;
+            response.writeHead(200, headers).end('bytes');
+          });
+        },
       });
+      await app.waitForPage('/');
+      await app.page.context().addCookies([
+        { name: 'session', value: 's1', url: app.server.url },
+        { name: 'scoped', value: 'api', domain: '127.0.0.1', path: '/api' },
+      ]);
+      const url = new URL(path, app.server.url).href;
+      const from = app.webView.events.length;
+
+      await navigateFromPage(app, url);
+      await app.waitFor(() => app.webView.downloads.length === 1, { what: 'the download' });
+      await app.idle();
+
+      // The cookies of the host's root path, as CookieManager.getCookie of "http://host" gives
+      // them; DownloadManager sends no Authorization.
+      expect(app.webView.downloads).toEqual([
+        { url, fileName: name, mimeType: type, cookie: 'session=s1', toast: 'Downloading' },
+      ]);
+      expect(eventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', url]]);
+      expect(app.presentation()).toEqual({ kind: 'page' });
+      expect(new URL(app.page.url()).pathname).toBe('/');
     },
+  );
+
+  test('a page of the server is shown, not downloaded', async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    await app.page.click('#link-second');
+    await app.waitForPage('/second');
+    expect(app.webView.downloads).toEqual([]);
   });
-  await app.waitForPage('/');
-  const url = `${app.server.url}export`;
-  const from = app.webView.events.length;
-
-  await navigateFromPage(app, url);
-  await app.waitFor(() => app.server.requestsFor('/export').length === 1, { what: 'the request' });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await app.idle();
-
-  expect(eventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', url]]);
-  expect(app.presentation()).toEqual({ kind: 'page' });
 });
 
 test('a page gets no service worker, so its links still reach the handler', async () => {
