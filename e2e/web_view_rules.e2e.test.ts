@@ -224,24 +224,51 @@ describe('windows the page opens', () => {
     ]);
   });
 
-  test('a form posted into a new window is not offered, and nothing loads', async () => {
-    const app = await launchApp({
-      storedServerUrl: (server) => `${server.url}form`,
-      setUp: page(
-        '/form',
-        '<form method="post" action="/second" target="_blank"><button id="send">Send</button></form>',
-      ),
-    });
-    await app.waitForPage('/form');
+  test.each([
+    ['answered with a page', 200, '/second'],
+    ['answered with a redirect', 303, '/redirected'],
+  ])(
+    'a form posted into a new window, %s, reaches the server unasked, with scripts off',
+    async (_name, status, offered) => {
+      const app = await launchApp({
+        storedServerUrl: (server) => `${server.url}form`,
+        setUp: (platform, server) => {
+          page(
+            '/form',
+            '<form method="post" action="/posted" target="_blank"><input name="q" value="1"><button id="send">Send</button></form>',
+          )(platform, server);
+          server.handle('/posted', (_request, response) => {
+            if (status === 303) {
+              response.writeHead(303, { location: '/redirected' }).end();
+              return;
+            }
+            response.writeHead(200, { 'content-type': 'text/html' });
+            response.end("<script>location.assign('/second')</script>");
+          });
+        },
+      });
+      await app.waitForPage('/form');
 
-    await app.page.click('#send');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await app.idle();
+      await app.page.click('#send');
+      await app.waitFor(() => app.server.requestsFor('/posted').length === 1, {
+        what: 'the post',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await app.idle();
 
-    expect(app.webView.events.map((event) => event.name)).not.toContain('openWindow');
-    expect(app.server.requestsFor('/second')).toEqual([]);
-    expect(app.page.url()).toBe(`${app.server.url}form`);
-  });
+      expect(app.server.requestsFor('/posted')).toMatchObject([{ method: 'POST' }]);
+      // The posted page's script never runs; a redirect is offered as a window's GET.
+      const windows = app.webView.events.filter((event) => event.name === 'openWindow');
+      expect(windows).toEqual(
+        status === 303
+          ? [{ name: 'openWindow', data: { targetUrl: `${app.server.url}redirected` } }]
+          : [],
+      );
+      expect(app.server.requestsFor('/second')).toEqual([]);
+      if (status === 303) await app.waitForPage(offered);
+      else expect(app.page.url()).toBe(`${app.server.url}form`);
+    },
+  );
 });
 
 describe('a response the engine cannot show goes to DownloadManager', () => {
