@@ -247,8 +247,18 @@ export class AndroidWebView {
       view.post(() => client.onNavigatedWithinDocument(event)),
     );
     cdp.on('Page.lifecycleEvent', (event) => view.post(() => client.onLifecycleEvent(event)));
+    cdp.on('Page.frameStartedLoading', ({ frameId }) =>
+      view.post(() => {
+        if (frameId !== view.mainFrameId) view.loadingFrames.add(frameId);
+      }),
+    );
     cdp.on('Page.frameStoppedLoading', (event) =>
       view.post(() => client.onFrameStoppedLoading(event.frameId)),
+    );
+    cdp.on('Page.frameDetached', ({ frameId }) =>
+      view.post(() => {
+        view.loadingFrames.delete(frameId);
+      }),
     );
     cdp.on('Page.windowOpen', (event) =>
       view.post(() => chrome.onWindowOpen(event.url, event.userGesture)),

@@ -64,6 +64,12 @@ export interface LaunchOptions {
   navigationAnswerDelayMs?: number;
   /** The stand-in pages' script from the first page on (see `server.setPageScript`). */
   pageScript?: string;
+  /**
+   * Service workers run by default, as on a phone (the library sets no ServiceWorkerClient). A
+   * navigation of the page's own that a worker answers passes by the stand-in's interception,
+   * which reports it as a fault: "block" for a test that needs such a page's links.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */
   reverseProxy?: ProxyKind;
   /** Anything else, on the platform and the server, before the app starts. */
@@ -388,11 +394,12 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     options.reverseProxy === undefined
       ? null
       : await startReverseProxy(options.reverseProxy, server.url);
-  // The browser trusts the stand-in's own certificate and no other (chromium.ts). Service workers
-  // are blocked: a navigation one answered would pass by the stand-in's interception, while a
-  // phone offers every page-initiated main-frame GET to the handler whoever answers it
-  // (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
-  const context = await (await sharedBrowser()).newContext({ serviceWorkers: 'block' });
+  // The browser trusts the stand-in's own certificate and no other (chromium.ts).
+  const context = await (
+    await sharedBrowser()
+  ).newContext({
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   context.setDefaultTimeout(10_000);
   const platform = new FakePlatform();
   platform.webViews = webViews;

@@ -42,6 +42,8 @@ export interface Navigation {
   /** Renderer-initiated, the app's own load, or a move in the history. */
   initiator: 'page' | 'app' | 'history';
   prevented: 'initial' | 'redirect' | null;
+  /** The handler was asked about it. */
+  offered: boolean;
   /** A response came that the engine may turn into a download rather than commit. */
   responded: boolean;
   /** For the page's own: whether the document it leaves had a user's activation. */
@@ -76,6 +78,8 @@ export class NativeView {
   ownPendingUrl: string | null = null;
   /** A committed document is loading (getProgress() below 100). */
   documentLoading = false;
+  /** Sub-frames loading: the progress is the whole page's, so they hold it below 100 too. */
+  readonly loadingFrames = new Set<string>();
   documentLoader: string | null = null;
   readonly navigations = new Map<string, Navigation>();
 
@@ -101,11 +105,16 @@ export class NativeView {
     return this.ownPendingUrl ?? this.committedUrl;
   }
 
-  /** createWebViewEvent: `loading` is !mLastLoadFailed && getProgress() != 100. */
+  /**
+   * createWebViewEvent: `loading` is !mLastLoadFailed && getProgress() != 100, the progress of
+   * the whole frame tree (AwContents.getMostRecentProgress).
+   */
   async eventData(url: string, askingFor: string | null = null): Promise<WebViewEventData> {
     const loading =
       !this.lastLoadFailed &&
-      (this.documentLoading || [...this.navigations.keys()].some((id) => id !== askingFor));
+      (this.documentLoading ||
+        this.loadingFrames.size > 0 ||
+        [...this.navigations.keys()].some((id) => id !== askingFor));
     const history = await this.history.read();
     return {
       target: this.tag,

@@ -91,6 +91,7 @@ export class NavigationLock {
       initiator,
       prevented: null,
       responded: false,
+      offered: false,
       leftActivated: asked?.leftActivated ?? null,
     });
   }
@@ -139,6 +140,7 @@ export class NavigationLock {
         resume(false);
         return;
       }
+      if (navigation !== undefined) navigation.offered = true;
       const prevent = await this.shouldOverrideUrlLoading(
         event.request.url,
         event.networkId ?? null,

@@ -42,6 +42,8 @@ const sslErrorTexts: Record<number, string> = {
 
 export class WebViewClient {
   private finishedLoadUrl: string | null = null;
+  /** The document shown is the engine's error page (chrome-error://chromewebdata/). */
+  private errorPageShown = false;
   private pendingBeforeContentLoaded: string | null = null;
 
   constructor(
@@ -52,10 +54,29 @@ export class WebViewClient {
 
   async onResponseReceived(
     requestId: string,
-    response: { status: number; statusText: string; url: string; headers: Record<string, string> },
+    response: {
+      status: number;
+      statusText: string;
+      url: string;
+      headers: Record<string, string>;
+      fromServiceWorker?: boolean;
+    },
   ): Promise<void> {
     const navigation = this.view.navigations.get(requestId);
     if (navigation === undefined) return;
+    // The library sets no ServiceWorkerClient: a server's worker runs and may answer a
+    // navigation, which AwContentBrowserClient::ShouldOverrideUrlLoading offered to the handler
+    // before it started. Chromium's DevTools cannot hold a navigation that a worker answers, so
+    // such a navigation of the page's own is a limit of this model, reported rather than passed.
+    if (
+      response.fromServiceWorker === true &&
+      navigation.initiator === 'page' &&
+      !navigation.offered
+    ) {
+      this.view.fail(
+        new Error(`a service worker answered ${response.url} before the handler was asked`),
+      );
+    }
     // A document to show, or one Chromium cannot render (an attachment, a type it does not
     // display), which it turns into a download.
     if (response.status < 300 && response.status !== 204 && response.status !== 205)
@@ -157,6 +178,7 @@ export class WebViewClient {
     this.view.documentLoader = frame.loaderId;
     this.finishedLoadUrl = null;
     const errorPage = frame.unreachableUrl !== undefined;
+    this.errorPageShown = errorPage;
     const url = errorPage ? (frame.unreachableUrl ?? '') : frame.url + (frame.urlFragment ?? '');
     this.view.committedUrl = url;
     this.view.settle();
@@ -199,7 +221,10 @@ export class WebViewClient {
   }
 
   async onFrameStoppedLoading(frameId: string): Promise<void> {
-    if (frameId !== this.view.mainFrameId) return;
+    if (frameId !== this.view.mainFrameId) {
+      this.view.loadingFrames.delete(frameId);
+      return;
+    }
     this.view.documentLoading = false;
     const url = this.finishedLoadUrl;
     this.finishedLoadUrl = null;
@@ -214,6 +239,10 @@ export class WebViewClient {
       canGoForward: history.canGoForward,
       progress: 1,
     });
+    // AwWebContentsObserver.didStopLoading passes the last committed URL through
+    // getClientIfNeedToFireCallback, which drops the error page's own
+    // (AwContentsStatics.getUnreachableWebDataUrl): its load ends without onPageFinished.
+    if (this.errorPageShown) return;
     await this.onPageFinished(url);
   }
 

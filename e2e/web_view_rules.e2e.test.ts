@@ -69,19 +69,19 @@ describe('an error status without a body', () => {
       const from = app.webView.events.length;
 
       await navigateFromPage(app, url);
-      await app.waitFor(() => eventsSince(app, from).length === 6, {
+      await app.waitFor(() => eventsSince(app, from).length === 5, {
         what: "the engine's error page loaded",
       });
       await app.idle();
 
-      // net::ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted and onPageFinished, no onError.
+      // net::ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted and onPageFinished, no onError; the
+      // error page's own finish is dropped.
       expect(eventsSince(app, from)).toEqual([
         ['shouldStartLoadWithRequest', url],
         ['httpError', url],
         ['loadingFinish', url],
         ['loadingStart', url],
         ['loadingProgress', url],
-        ['loadingFinish', url],
       ]);
       expect(app.webView.events.find((event) => event.name === 'httpError')?.data).toMatchObject({
         statusCode: status,
@@ -91,6 +91,36 @@ describe('an error status without a body', () => {
       expect(app.page.url()).toMatch(/^chrome-error:/);
     },
   );
+});
+
+test('a frame still loading holds `loading`: a pushState meanwhile reaches the app as a page start', async () => {
+  let release = (): void => undefined;
+  const app = await launchApp({
+    setUp: (_platform, server) => {
+      server.handle('/slow-frame', (_request, response) => {
+        release = () => response.writeHead(200, { 'content-type': 'text/html' }).end('frame');
+      });
+    },
+  });
+  await app.waitForPage('/');
+  await app.runPageScript(
+    "document.body.append(Object.assign(document.createElement('iframe'), { src: '/slow-frame' }))",
+  );
+  await app.waitFor(() => app.server.requestsFor('/slow-frame').length === 1, {
+    what: 'the frame request',
+  });
+  const from = app.webView.events.length;
+
+  await app.runPageScript("history.pushState(null, '', '/moved')");
+  await app.waitFor(() => eventsSince(app, from).length > 0, { what: 'the move' });
+  release();
+  await app.idle();
+
+  expect(app.webView.events[from]).toMatchObject({
+    name: 'loadingStart',
+    data: { url: `${app.server.url}moved`, loading: true },
+  });
+  expect(app.presentation()).toEqual({ kind: 'page' });
 });
 
 describe('a certificate the web view refuses', () => {
@@ -324,31 +354,59 @@ describe('a response the engine cannot show goes to DownloadManager', () => {
   });
 });
 
-test('a page gets no service worker, so its links still reach the handler', async () => {
+describe("a server's service worker", () => {
+  // Network first, then what it cached of the pages it saw.
   const worker = [
+    "self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(caches.open('pages').then((cache) => cache.add('/'))); });",
     "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));",
-    "self.addEventListener('fetch', (event) => event.respondWith(new Response('worker')));",
+    "self.addEventListener('fetch', (event) => { if (event.request.mode === 'navigate') event.respondWith(fetch(event.request).catch(() => caches.match(event.request))); });",
   ].join('\n');
-  const app = await launchApp({
-    secureToken: 'login-token',
-    setUp: (_platform, server) => {
-      server.handle('/worker.js', (_request, response) => {
-        response.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
-      });
-    },
+
+  test("answers the app's load from its cache while the server is down: the page, no error, nothing to recover", async () => {
+    const app = await launchApp({
+      setUp: (_platform, server) => {
+        server.handle('/worker.js', (_request, response) => {
+          response.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
+        });
+      },
+    });
+    await app.waitForPage('/');
+    const controlled = await app.page.evaluate(() =>
+      navigator.serviceWorker
+        .register('/worker.js')
+        .then(() => navigator.serviceWorker.ready)
+        .then(
+          () =>
+            new Promise((resolve) => {
+              if (navigator.serviceWorker.controller !== null) resolve(true);
+              else
+                navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true));
+            }),
+        ),
+    );
+    expect(controlled).toBe(true);
+
+    // The server goes down; the app loads its address again in a new view.
+    app.server.down = true;
+    app.crashRenderer();
+    await app.waitFor(() => app.nativeViewMounts === 2, { what: 'a new native view' });
+    await app.waitForPage('/');
+
+    expect(await app.heading()).toBe('Home');
+    expect(app.presentation()).toEqual({ kind: 'page' });
+    expect(app.webView.reportedErrors).toEqual([]);
+    expect(app.webView.events.map((event) => event.name)).not.toContain('httpError');
+
+    // The server comes back: the cached page stays as it is, as any page that shows does.
+    app.server.down = false;
+    const requests = app.server.requests.length;
+    app.platform.lifecycle.foreground.emit();
+    app.platform.connectivity.set(false);
+    app.platform.connectivity.set(true);
+    await app.idle();
+    expect(app.server.requests.slice(requests)).toEqual([]);
+    expect(app.presentation()).toEqual({ kind: 'page' });
   });
-  await app.waitForPage('/');
-
-  const controlled = await app.page.evaluate(() =>
-    navigator.serviceWorker
-      .register('/worker.js')
-      .then(() => new Promise((resolve) => setTimeout(resolve, 1_000)))
-      .then(() => navigator.serviceWorker.controller !== null),
-  );
-  await app.page.click('#link-report-csv');
-  await app.waitFor(() => app.shared.length === 1, { what: 'the share sheet' });
-
-  expect(controlled).toBe(false);
 });
 
 describe('history the page made without a tap', () => {
