@@ -71,6 +71,12 @@ export interface LaunchOptions {
   navigationAnswerDelayMs?: number;
   /** The stand-in pages' script from the first page on (see `server.setPageScript`). */
   pageScript?: string;
+  /**
+   * Service workers run by default, as on a phone (the library sets no ServiceWorkerClient). A
+   * navigation of the page's own that a worker answers passes by the stand-in's interception,
+   * which reports it as a fault: "block" for a test that needs such a page's links.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */
   reverseProxy?: ProxyKind;
   /** The proxy lets nothing through: caddy answers 401 (`basicauth`), nginx 403 (an allow-list). */
@@ -313,6 +319,15 @@ export class AppUnderTest {
     return this.nativeView().requestGeolocation(origin);
   }
 
+  /**
+   * Runs `script` in the page's main frame as the page's own script, without a user's
+   * activation (a `page.evaluate` counts as one: Playwright sends it with a gesture).
+   */
+  async runPageScript(script: string): Promise<void> {
+    await this.nativeView().runPageScript(script);
+    await this.idle();
+  }
+
   /** Ends the web view's renderer, as Android does under memory pressure. */
   crashRenderer(): void {
     this.nativeView().crashRenderer();
@@ -405,14 +420,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     options.reverseProxy === undefined
       ? null
       : await startReverseProxy(options.reverseProxy, server.url, options.gatedProxy);
-  // The browser trusts the stand-in's own certificate and no other (chromium.ts). Service workers
-  // are blocked: a navigation one answered would pass by the stand-in's interception, while a
-  // phone offers every page-initiated main-frame GET to the handler whoever answers it
-  // (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
+  // The browser trusts the stand-in's own certificate and no other (chromium.ts).
   const context = await (
     await sharedBrowser()
   ).newContext({
-    serviceWorkers: 'block',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
   });
   context.setDefaultTimeout(10_000);

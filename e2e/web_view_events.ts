@@ -2,6 +2,8 @@
 // it: the events (RNCWebViewClient.createWebViewEvent and the maps the clients build), the
 // record of one app's views.
 
+import type { DownloadRecord } from './download_listener';
+
 /** RNCWebViewClient.createWebViewEvent. */
 export interface WebViewEventData {
   target: number;
@@ -61,6 +63,8 @@ export class WebViewRecord {
   readonly scripts: string[] = [];
   /** Addresses the library itself handed to the system browser (no app code involved). */
   readonly browserIntents: string[] = [];
+  /** Responses the engine could not show, handed to Android's DownloadManager. */
+  readonly downloads: DownloadRecord[] = [];
   /** Faults of the stand-in itself; a test that caused one fails when its app closes. */
   readonly failures: unknown[] = [];
   /**
