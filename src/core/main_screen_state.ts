@@ -5,7 +5,6 @@ import { askUser } from './confirmations';
 import { ExternalHandOff } from './external_hand_off';
 import { IncomingLinks, isServerAddressLink } from './incoming_links';
 import { showTransientMessage } from './messenger';
-import { Navigation } from './navigation';
 import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
@@ -23,6 +22,7 @@ import {
 } from './presentation';
 import { Recovery, retryAddress } from './recovery';
 import { ReportDownloads } from './report_download';
+import { RequestHandler } from './request_handler';
 import { ServerAddress } from './server_address';
 import { SignIn } from './sign_in';
 import { openStoreListing } from './store_listing';
@@ -67,7 +67,7 @@ export class MainScreenState {
       confirm: askUser,
     });
     const externalApps = new ExternalHandOff({ platform, confirm: askUser });
-    const navigation = new Navigation({
+    const requestHandler = new RequestHandler({
       platform,
       serverAddress,
       signIn: new SignIn(platform),
@@ -101,8 +101,8 @@ export class MainScreenState {
       platform,
       serverAddress,
       permissions: new PagePermissions(platform),
-      decideNavigation: navigation.decideInWebView,
-      decideWindow: navigation.decideWindow,
+      answerRequest: requestHandler.answerRequest,
+      answerWindow: requestHandler.answerWindow,
       onChannelMessage: (message) => {
         if (!reports.route(message)) void bridge.handleMessage(message);
       },

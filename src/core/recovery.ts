@@ -1,6 +1,6 @@
 // The error screen mends itself: a failed load of the server is tried again when the network
 // comes back or the app returns to the foreground, once per such event.
-import { decideNavigation } from './navigation_policy';
+import { classifyLink } from './link_policy';
 import type { ScreenEvent, ScreenModel } from './presentation';
 import { parseUri } from './uri';
 import type { Platform, Unsubscribe } from '../platform/types';
@@ -26,7 +26,7 @@ export function shouldReload(screen: ScreenModel, trigger: RecoveryTrigger): boo
 export function retryAddress(failedUrl: string | null, serverUrl: string): string {
   if (failedUrl === null) return serverUrl;
   try {
-    return decideNavigation(parseUri(failedUrl), serverUrl) === 'navigate' ? failedUrl : serverUrl;
+    return classifyLink(parseUri(failedUrl), serverUrl) === 'serverPage' ? failedUrl : serverUrl;
   } catch {
     return serverUrl;
   }

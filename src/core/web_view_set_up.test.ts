@@ -30,11 +30,11 @@ function build(
       load: async () => undefined,
     }),
     permissions: new PagePermissions(platform),
-    decideNavigation: (url): NavigationDecision => {
+    answerRequest: (url): NavigationDecision => {
       decisions.push(url);
       return url.endsWith('/kept') ? 'navigate' : 'prevent';
     },
-    decideWindow: () => 'prevent',
+    answerWindow: () => 'prevent',
     onChannelMessage: (message) => void messages.push(message),
     screen: (event) => void events.push(event),
     launchOpensAddressField,

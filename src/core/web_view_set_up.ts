@@ -26,9 +26,9 @@ export interface WebViewSetUpDependencies {
   readonly serverAddress: Pick<ServerAddress, 'open' | 'current' | 'origins'>;
   readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
-  readonly decideNavigation: (url: string) => NavigationDecision;
+  readonly answerRequest: (url: string) => NavigationDecision;
   /** Answers each window the page opens; must answer at once. */
-  readonly decideWindow: (url: string) => NavigationDecision;
+  readonly answerWindow: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
   /** Told when a main-frame page starts, after the load events have heard of it. */
   readonly pageStarted?: () => void;
@@ -53,7 +53,7 @@ export class WebViewSetUp {
   constructor(private readonly dependencies: WebViewSetUpDependencies) {
     this.loadEvents = new LoadEvents({
       platform: dependencies.platform,
-      decideNavigation: dependencies.decideNavigation,
+      answerRequest: dependencies.answerRequest,
       screen: dependencies.screen,
       controller: () => this.controller,
       load: this.load,
@@ -92,7 +92,7 @@ export class WebViewSetUp {
         delegate.onPageStarted(url);
         this.dependencies.pageStarted?.();
       },
-      onWindowRequest: this.dependencies.decideWindow,
+      onWindowRequest: this.dependencies.answerWindow,
     });
     // Asked for the field, nothing loads: a stored server whose page crashes the app or never
     // starts must not stand in the way.

@@ -1,8 +1,11 @@
+// What a link is to the app: a page of the server, a sign-in's authorization request, a report
+// to download, or an address of somewhere else.
 import { isDownloadable } from './report_types';
 import { parseUri, queryHasNames, type Uri } from './uri';
 import { webOrigin } from './web_origin';
 
-export type NavigationAction = 'authorize' | 'download' | 'navigate' | 'external';
+/** A server page stays in the web view; the others are handed over. */
+export type LinkKind = 'serverPage' | 'authorize' | 'download' | 'external';
 
 const authorizeParameters = ['response_type', 'client_id', 'redirect_uri', 'scope'];
 
@@ -70,8 +73,8 @@ export function inertWindowScheme(url: string): string | null {
   return scheme === undefined ? null : `${scheme.toLowerCase()}:`;
 }
 
-/** Where a main-frame navigation to `request` goes while `serverUrl` is the server address. */
-export function decideNavigation(request: Uri, serverUrl: string): NavigationAction {
+/** What a main-frame navigation to `request` is while `serverUrl` is the server address. */
+export function classifyLink(request: Uri, serverUrl: string): LinkKind {
   // Checked first, so that an authorization request on the server itself is handed over too.
   if (request.query !== null && queryHasNames(request.query, authorizeParameters)) {
     return 'authorize';
@@ -79,7 +82,7 @@ export function decideNavigation(request: Uri, serverUrl: string): NavigationAct
   // Another scheme on the server's authority (javascript:, intent:, file:) is no server page.
   const web = request.scheme === 'http' || request.scheme === 'https';
   if (web && authoritiesOf(serverUrl).includes(request.authority)) {
-    return isDownloadable(request) ? 'download' : 'navigate';
+    return isDownloadable(request) ? 'download' : 'serverPage';
   }
   return 'external';
 }
