@@ -1,47 +1,13 @@
 // What a link is to the app: a page of the server, a sign-in's authorization request, a report
 // to download, or an address of somewhere else.
 import { isDownloadable } from './report_types';
+import { factsOf } from './server_address_facts';
 import { parseUri, queryHasNames, type Uri } from './uri';
-import { webOrigin } from './web_origin';
 
 /** A server page stays in the web view; the others are handed over. */
 export type LinkKind = 'serverPage' | 'authorize' | 'download' | 'external';
 
 const authorizeParameters = ['response_type', 'client_id', 'redirect_uri', 'scope'];
-
-// The web view waits for every decision: the server address, which rarely changes, is parsed
-// once per text rather than once per navigation.
-let serverAuthority: { serverUrl: string; authorities: readonly string[] } | null = null;
-
-/**
- * The server's authority as written and as the web engine writes it (`127.1` is the engine's
- * `127.0.0.1`): the addresses the page navigates to come from the engine. A stored address that
- * does not parse has none, so that nothing stays in the web view, rather than throwing into the
- * web view's wait for an answer.
- */
-function authoritiesOf(serverUrl: string): readonly string[] {
-  if (serverAuthority?.serverUrl !== serverUrl) {
-    serverAuthority = { serverUrl, authorities: parsedAuthorities(serverUrl) };
-  }
-  return serverAuthority.authorities;
-}
-
-function parsedAuthorities(serverUrl: string): readonly string[] {
-  let server: Uri;
-  try {
-    server = parseUri(serverUrl);
-  } catch {
-    return [];
-  }
-  const origin = server.hasAuthority ? webOrigin(server.toString()) : null;
-  const authorities = [server.authority];
-  if (origin !== null) {
-    const hostAndPort = origin.slice(origin.indexOf('//') + 2);
-    const canonical = server.userInfo === '' ? hostAndPort : `${server.userInfo}@${hostAndPort}`;
-    if (canonical !== server.authority) authorities.push(canonical);
-  }
-  return authorities;
-}
 
 /**
  * `data:` URLs, and `blob:` URLs of the server's own pages, reach the handler only from the
@@ -59,7 +25,7 @@ export function isOwnFrameUrl(url: string, serverUrl: string): boolean {
     return false;
   }
   const web = inner.scheme === 'http' || inner.scheme === 'https';
-  return web && authoritiesOf(serverUrl).includes(inner.authority);
+  return web && factsOf(serverUrl).authorities.includes(inner.authority);
 }
 
 /**
@@ -81,8 +47,22 @@ export function classifyLink(request: Uri, serverUrl: string): LinkKind {
   }
   // Another scheme on the server's authority (javascript:, intent:, file:) is no server page.
   const web = request.scheme === 'http' || request.scheme === 'https';
-  if (web && authoritiesOf(serverUrl).includes(request.authority)) {
+  if (web && factsOf(serverUrl).authorities.includes(request.authority)) {
     return isDownloadable(request) ? 'download' : 'serverPage';
   }
   return 'external';
+}
+
+/**
+ * What loading again loads: the failed page when it is a page of the server (a notification's
+ * event, a sign-in's way back), else the address in force. By address: the web view's own
+ * reload would load its last committed page, which a failure that never committed left as it was.
+ */
+export function retryAddress(failedUrl: string | null, serverUrl: string): string {
+  if (failedUrl === null) return serverUrl;
+  try {
+    return classifyLink(parseUri(failedUrl), serverUrl) === 'serverPage' ? failedUrl : serverUrl;
+  } catch {
+    return serverUrl;
+  }
 }

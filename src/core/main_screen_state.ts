@@ -4,6 +4,7 @@ import { goBackOrLeave } from './back_action';
 import { askUser } from './confirmations';
 import { ExternalHandOff } from './external_hand_off';
 import { IncomingLinks, isServerAddressLink } from './incoming_links';
+import { retryAddress } from './link_policy';
 import { showTransientMessage } from './messenger';
 import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
@@ -20,7 +21,7 @@ import {
   type ScreenEvent,
   type ScreenModel,
 } from './presentation';
-import { Recovery, retryAddress } from './recovery';
+import { Recovery } from './recovery';
 import { ReportDownloads } from './report_download';
 import { RequestHandler } from './request_handler';
 import { ServerAddress } from './server_address';

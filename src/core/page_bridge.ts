@@ -3,8 +3,8 @@ import type { Confirmation } from './confirmations';
 import type { OneShotSignal } from './one_shot_signal';
 import { pageCallScript } from './page_calls';
 import { acceptServerAddress, type ServerAddress } from './server_address';
+import { hostOf } from './server_address_facts';
 import type { TokenStore } from './token_store';
-import { parseUri } from './uri';
 import type { ChannelMessage, Platform, PushClient } from '../platform/types';
 
 export interface PageBridgeDependencies {
@@ -127,14 +127,5 @@ export class PageBridge {
       }
     }
     await serverAddress.change(address);
-  }
-}
-
-/** The host an address names, in lower case; null when it does not parse. */
-function hostOf(address: string): string | null {
-  try {
-    return parseUri(address).host.toLowerCase();
-  } catch {
-    return null;
   }
 }

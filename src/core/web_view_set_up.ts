@@ -1,11 +1,11 @@
 // The single web view: its set-up and first load, loads the app asks for, and calls into the page.
 import { LoadEvents } from './load_events';
-import { eventAddress } from './notifications';
 import type { OneShotSignal } from './one_shot_signal';
 import { onlyOnOrigins } from './page_calls';
 import type { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import type { ServerAddress } from './server_address';
+import { eventAddress } from './server_address_facts';
 import { SetOnce } from './set_once';
 import { parseUri, type Uri } from './uri';
 import type { PushMessage } from '../platform/push_message';
