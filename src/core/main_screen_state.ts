@@ -40,6 +40,7 @@ export class MainScreenState {
   readonly notificationChannelReady = new OneShotSignal();
   readonly serverAddress: ServerAddress;
   readonly webView: WebViewSetUp;
+  private readonly tokenStore: TokenStore;
   private readonly incomingLinks: IncomingLinks;
   private readonly notifications: Notifications;
   private readonly recovery: Recovery;
@@ -55,13 +56,15 @@ export class MainScreenState {
     const load = (url: string): Promise<void> => this.webView.load(url);
     const runPageCall = (script: string): void => this.webView.runPageCall(script);
     const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
-    const serverAddress = new ServerAddress({ devLog: platform.devLog, tokenStore, load });
+    const serverAddress = new ServerAddress({ devLog: platform.devLog });
     this.serverAddress = serverAddress;
+    this.tokenStore = tokenStore;
     const bridge = new PageBridge({
       platform,
       tokenStore,
       push: platform.push,
       serverAddress,
+      switchServer: (address) => this.switchServer(address),
       runPageCall,
       authenticated,
       notificationChannelReady,
@@ -190,7 +193,7 @@ export class MainScreenState {
     const before = this.model;
     let cleared: ScreenModel | null = null;
     try {
-      await this.serverAddress.change(url, () => {
+      await this.switchServer(url, () => {
         this.dispatch({ type: 'addressSubmitted' });
         cleared = this.model;
       });
@@ -201,6 +204,19 @@ export class MainScreenState {
       if (this.model === cleared) this.dispatch({ type: 'loadRefused', before });
     }
   };
+
+  /**
+   * Moves the app to another server, for the page and the error screen alike. The login token
+   * belongs to the old server: it goes before the new address is stored. `loadStarting` runs
+   * once the address is stored, just before its load is asked for. Each step waits for the one
+   * before; a failure ends the chain there and reaches the caller.
+   */
+  private async switchServer(address: string, loadStarting?: () => void): Promise<void> {
+    await this.tokenStore.delete();
+    await this.serverAddress.store(address);
+    loadStarting?.();
+    await this.webView.load(address);
+  }
 
   /**
    * Loads again what failed, a page of the server or else the address in force; the stored

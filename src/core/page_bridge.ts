@@ -11,7 +11,9 @@ export interface PageBridgeDependencies {
   readonly platform: Pick<Platform, 'devLog'>;
   readonly tokenStore: Pick<TokenStore, 'save' | 'read' | 'delete'>;
   readonly push: Pick<PushClient, 'getToken'>;
-  readonly serverAddress: Pick<ServerAddress, 'origins' | 'change' | 'current'>;
+  readonly serverAddress: Pick<ServerAddress, 'origins' | 'current'>;
+  /** Moves the app to another server (see MainScreenState). */
+  readonly switchServer: (address: string) => Promise<void>;
   readonly runPageCall: (script: string) => void;
   /** Completed when the page says that the user is signed in. */
   readonly authenticated: OneShotSignal;
@@ -105,7 +107,7 @@ export class PageBridge {
   }
 
   private async server([, address]: readonly string[], sender: string): Promise<void> {
-    const { platform, serverAddress, confirm } = this.dependencies;
+    const { platform, serverAddress, switchServer, confirm } = this.dependencies;
     if (address === undefined) return;
     // An address the app could not load would cost the token and be loaded at every start.
     // It is taken only as sent: one with blanks around it is refused, not trimmed.
@@ -126,6 +128,6 @@ export class PageBridge {
         return;
       }
     }
-    await serverAddress.change(address);
+    await switchServer(address);
   }
 }

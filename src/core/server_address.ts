@@ -1,10 +1,9 @@
-// The server address: the built-in default, where it is stored, the one in force, and how it
-// changes.
+// The server address: the built-in default, where it is stored, and the one in force with what
+// derives from it.
 import { showTransientMessage } from './messenger';
 import { factsOf } from './server_address_facts';
 import { urlKey } from './server_address_key';
 import { SetOnce } from './set_once';
-import type { TokenStore } from './token_store';
 import { parseUri, type Uri, UriFormatError } from './uri';
 import type { DevLog, PreferenceStore, PreferenceStoreOpener } from '../platform/types';
 
@@ -44,9 +43,6 @@ export function submitServerAddress(text: string, onUrlSubmitted: (url: string) 
 
 export interface ServerAddressDependencies {
   readonly devLog: DevLog;
-  readonly tokenStore: Pick<TokenStore, 'delete'>;
-  /** Loads an address in the web view. */
-  readonly load: (url: string) => Promise<void>;
 }
 
 /** The address in force, read from the preference store once it is open. */
@@ -84,15 +80,9 @@ export class ServerAddress {
     return factsOf(this.current()).origins;
   }
 
-  /**
-   * The login token belongs to the old server: it goes before the new address is stored.
-   * `loadStarting` runs once the address is stored, just before its load is asked for.
-   */
-  async change(address: string, loadStarting: () => void = () => undefined): Promise<void> {
-    await this.dependencies.tokenStore.delete();
+  /** Stores `address` as the one in force; switching servers is the main screen's. */
+  async store(address: string): Promise<void> {
     await this.preferences.value.set(urlKey, address);
-    loadStarting();
-    await this.dependencies.load(address);
   }
 }
 

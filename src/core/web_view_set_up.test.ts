@@ -23,12 +23,7 @@ function build(
   const ready = new OneShotSignal();
   const setUp = new WebViewSetUp({
     platform,
-    // Changing the address is not the set-up's business.
-    serverAddress: new ServerAddress({
-      devLog: platform.devLog,
-      tokenStore: { delete: async () => undefined },
-      load: async () => undefined,
-    }),
+    serverAddress: new ServerAddress({ devLog: platform.devLog }),
     permissions: new PagePermissions(platform),
     answerRequest: (url): NavigationDecision => {
       decisions.push(url);
