@@ -15,6 +15,9 @@ import {
   PREBUILD_ARGS,
   totalBytes,
 } from './android-export.mjs';
+import { requireNodeFloor } from './node_floor.mjs';
+
+requireNodeFloor('`npm run check:android`');
 
 register('./assets/resolve_hooks.mjs', import.meta.url);
 const { SEED_COLOR } = await import('./assets/tonal_spot.mjs');
