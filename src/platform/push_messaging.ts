@@ -12,6 +12,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { EarlyAnswer } from './early_reads';
+import { requestAndroidPermission } from './permission_request';
 import type {
   AndroidNotification,
   AppleNotification,
@@ -77,7 +78,7 @@ export function createPushClient(
       // answers "authorized" at once, so Android 13 and newer are asked for POST_NOTIFICATIONS.
       await requestPermission(messaging, permissionOptions);
       if (Platform.OS === 'android' && Platform.Version >= postNotificationsSince) {
-        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        await requestAndroidPermission(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       }
     },
     onNotificationOpenedApp: (handler) =>
