@@ -2,7 +2,7 @@
 // journal on its way: the page's messages, the calls into the page, loads, pages and errors.
 import { describePageCall, type Journal } from './journal';
 import { classifyLink, inertWindowScheme } from '../src/core/link_policy';
-import { reportPrefix } from '../src/core/page_reports';
+import { reportPrefix } from '../src/core/page_script';
 import { appScheme } from '../src/core/sign_in';
 import { parseUri } from '../src/core/uri';
 import type {

@@ -1,5 +1,10 @@
 // What the main screen shows, as a pure function of the events that change it.
-import type { WebViewProvider } from './page_start';
+
+/** The app that provides the phone's web view, with its store listing. */
+export interface WebViewProvider {
+  readonly name: string;
+  readonly packageName: string;
+}
 
 export type Presentation =
   | { readonly kind: 'progress' }
