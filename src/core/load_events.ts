@@ -1,5 +1,5 @@
 // What the web view reports of its loads, turned into what the screen shows: every way a load
-// fails ends on the error screen, and nothing the navigation handler refused stays shown.
+// fails ends on the error screen, and nothing the request handler refused stays shown.
 import { retryAddress } from './link_policy';
 import type { ScreenEvent } from './presentation';
 import type {

@@ -222,7 +222,7 @@ describe('loading again', () => {
   });
 });
 
-describe('hand-offs of the navigation handler', () => {
+describe('hand-offs of the request handler', () => {
   test('an authorization request is prevented and opened outside, rewritten', async () => {
     const { platform, webView } = await started();
     const request =

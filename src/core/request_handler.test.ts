@@ -34,7 +34,7 @@ function build(serverUrl = server) {
   };
 }
 
-describe('navigation policy', () => {
+describe('main-frame answers by the link policy', () => {
   test.each([
     ['another page of the server', `${server}/reports/route`, 'navigate', null],
     ['the server with its default port written out', `${server}:443/x`, 'navigate', null],

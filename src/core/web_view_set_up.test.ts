@@ -179,7 +179,7 @@ describe('init', () => {
 });
 
 describe('what the page does', () => {
-  test('navigation requests are answered by the navigation handler, at once', async () => {
+  test('navigation requests are answered by the request handler, at once', async () => {
     const { webView, decisions } = await initialized();
     expect(webView.navigation.onNavigationRequest(`${server}/kept`)).toBe('navigate');
     expect(webView.navigation.onNavigationRequest('mailto:a@b')).toBe('prevent');

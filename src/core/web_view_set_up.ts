@@ -105,7 +105,7 @@ export class WebViewSetUp {
   }
 
   /**
-   * Loads an address the app asks for; it passes no navigation policy. One without a scheme is
+   * Loads an address the app asks for; it passes no request handler. One without a scheme is
    * refused before the web view sees it.
    */
   load = async (address: string): Promise<void> => {
