@@ -329,7 +329,7 @@ export class Host {
     state.subscribe(() => {
       const screen = state.presentation;
       if (screen.kind === 'error') {
-        const offline = screen.offline === true ? ', offline' : '';
+        const offline = screen.offline ? ', offline' : '';
         journal.write('screen', `error: ${screen.error} (address ${screen.serverUrl}${offline})`);
       } else {
         journal.write('screen', screen.kind);
@@ -441,7 +441,7 @@ export class Host {
         return;
       case 'retry':
         if (state.presentation.kind !== 'error') throw new ActionError('No error screen is shown');
-        if (state.presentation.noRetry === true) {
+        if (state.presentation.noRetry) {
           throw new ActionError('This error screen has no Retry: nothing can load');
         }
         state.retry();

@@ -1,8 +1,8 @@
 // The web view as the app sees it, with each exchange between the app and the page written to the
 // journal on its way: the page's messages, the calls into the page, loads, pages and errors.
 import { describePageCall, type Journal } from './journal';
-import { decideNavigation, inertWindowScheme } from '../src/core/navigation_policy';
-import { reportPrefix } from '../src/core/page_reports';
+import { classifyLink, inertWindowScheme } from '../src/core/link_policy';
+import { reportPrefix } from '../src/core/page_script';
 import { appScheme } from '../src/core/sign_in';
 import { parseUri } from '../src/core/uri';
 import type {
@@ -127,11 +127,11 @@ class ObservedController implements WebViewController {
   private handOff(url: string): string | null {
     if (appSchemePattern.test(url)) return "the app's own scheme: dropped";
     try {
-      const action = decideNavigation(parseUri(url), this.observation.serverUrl());
+      const action = classifyLink(parseUri(url), this.observation.serverUrl());
       if (action === 'download' && !this.observation.signedIn()) {
         return `${handedOver.download}, but no login token is stored: the app downloads reports only for a signed-in page, so no file comes`;
       }
-      if (action === 'navigate') return null;
+      if (action === 'serverPage') return null;
       const web = /^https?:/i.test(url);
       return handedOver[action === 'external' && !web ? 'ask' : action];
     } catch {

@@ -84,14 +84,14 @@ function render(next: PanelState): void {
   errorScreen.hidden = screen.kind !== 'error';
   if (screen.kind === 'error') {
     element('error-text', HTMLParagraphElement).textContent = screen.error;
-    element('offline', HTMLParagraphElement).hidden = screen.offline !== true;
+    element('offline', HTMLParagraphElement).hidden = !screen.offline;
     // As on the phone, the field starts from the address once and keeps what was typed.
     if (previous?.screen.kind !== 'error') {
       addressField.value = screen.serverUrl;
       filledWith = screen.serverUrl;
       edited = false;
     }
-    element('retry', HTMLButtonElement).hidden = screen.noRetry === true;
+    element('retry', HTMLButtonElement).hidden = screen.noRetry ?? false;
   }
 
   element('auth-idle', HTMLParagraphElement).hidden = next.prompt !== null;

@@ -16,8 +16,7 @@ function build() {
   const loads: string[] = [];
   const handlers = new LoadEvents({
     platform,
-    decideNavigation: (url): NavigationDecision =>
-      url.startsWith(server) ? 'navigate' : 'prevent',
+    answerRequest: (url): NavigationDecision => (url.startsWith(server) ? 'navigate' : 'prevent'),
     screen: (event) => void events.push(event),
     controller: () => webView,
     load: async (url) => void loads.push(url),

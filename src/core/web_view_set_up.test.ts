@@ -23,18 +23,13 @@ function build(
   const ready = new OneShotSignal();
   const setUp = new WebViewSetUp({
     platform,
-    // Changing the address is not the set-up's business.
-    serverAddress: new ServerAddress({
-      devLog: platform.devLog,
-      tokenStore: { delete: async () => undefined },
-      load: async () => undefined,
-    }),
+    serverAddress: new ServerAddress({ devLog: platform.devLog }),
     permissions: new PagePermissions(platform),
-    decideNavigation: (url): NavigationDecision => {
+    answerRequest: (url): NavigationDecision => {
       decisions.push(url);
       return url.endsWith('/kept') ? 'navigate' : 'prevent';
     },
-    decideWindow: () => 'prevent',
+    answerWindow: () => 'prevent',
     onChannelMessage: (message) => void messages.push(message),
     screen: (event) => void events.push(event),
     launchOpensAddressField,
@@ -184,7 +179,7 @@ describe('init', () => {
 });
 
 describe('what the page does', () => {
-  test('navigation requests are answered by the navigation handler, at once', async () => {
+  test('navigation requests are answered by the request handler, at once', async () => {
     const { webView, decisions } = await initialized();
     expect(webView.navigation.onNavigationRequest(`${server}/kept`)).toBe('navigate');
     expect(webView.navigation.onNavigationRequest('mailto:a@b')).toBe('prevent');
