@@ -8,14 +8,13 @@
 // the view's props and commands. Each rule names the method it comes from.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { RuntimePermissions } from './android_permissions';
+import type { GeolocationAnswer, MediaResource, RuntimePermissions } from './android_permissions';
 import { enableMessaging } from './message_bridge';
 import { NativeView, type DeviceOptions, type NativeProps } from './native_view';
 import { NavigationLock } from './navigation_lock';
 import { WebChromeClient } from './web_chrome_client';
 import { WebViewClient } from './web_view_client';
 import type { NativeEventSink, WebViewRecord } from './web_view_events';
-import type { MediaResource } from '../src/platform/types';
 
 /** A phone's web view area in CSS pixels, between the status bar and the navigation bar. */
 const viewport = { width: 412, height: 839, deviceScaleFactor: 2.625 };
@@ -166,7 +165,7 @@ export class AndroidWebView {
     return this.chrome.requestMediaPermission(resources);
   }
 
-  requestGeolocation(origin: string): Promise<{ allow: boolean; retain: boolean }> {
+  requestGeolocation(origin: string): Promise<GeolocationAnswer> {
     return this.chrome.requestGeolocation(origin);
   }
 

@@ -2,7 +2,11 @@
 // react-native-webview on a Chromium page, against the stand-in server.
 import type { Page } from 'playwright-core';
 
-import { RuntimePermissions } from './android_permissions';
+import {
+  RuntimePermissions,
+  type GeolocationAnswer,
+  type MediaResource,
+} from './android_permissions';
 import type { AndroidWebView } from './android_web_view';
 import { renderApp, type RenderedApp } from './app_root';
 import { sharedBrowser } from './chromium';
@@ -21,12 +25,10 @@ import { http } from '../src/platform/http';
 import type { PushMessage } from '../src/platform/push_message';
 import {
   PlatformError,
-  type GeolocationAnswer,
-  type MediaResource,
   type PermissionStatus,
   type RuntimePermission,
 } from '../src/platform/types';
-import { nativeWebViews } from '../src/platform/web_view';
+import { nativeWebViews } from '../src/platform/web_view_props';
 import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
 
 /** The secure-storage entry of the login token. */

@@ -14,10 +14,6 @@ import { activationScript } from '../src/core/activation_script';
 import { pageScript } from '../src/core/page_script';
 import type {
   ChannelMessage,
-  GeolocationAnswer,
-  GeolocationPromptHandler,
-  MediaPermissionHandler,
-  MediaResource,
   NavigationDelegate,
   WebResourceError,
   WebViewController,
@@ -75,12 +71,6 @@ function isHttp(url: string): boolean {
   return url.startsWith('http:') || url.startsWith('https:');
 }
 
-const browserPermissions: Partial<Record<MediaResource, string>> = {
-  camera: 'camera',
-  microphone: 'microphone',
-  midiSysex: 'midi-sysex',
-};
-
 /**
  * One Chromium page in a context of its own. Requests are handled one after another, in the
  * order the app made them, as the native web view does; a load resolves once it has committed
@@ -98,9 +88,7 @@ export class ChromiumWebView implements WebViewController {
   backgroundColor: string | null = null;
 
   private delegate: NavigationDelegate | null = null;
-  private geolocationHandler: GeolocationPromptHandler | null = null;
-  private readonly retainedGeolocation = new Map<string, boolean>();
-  private onPermissionRequest: MediaPermissionHandler | null = null;
+  private attached = false;
   private queue: Promise<unknown> = Promise.resolve();
   /** The address of the load or history move the app asked for, while it is under way. */
   private ownNavigation: string | null = null;
@@ -171,9 +159,9 @@ export class ChromiumWebView implements WebViewController {
   }
 
   /** The app creates its one web view through this; a second one is a programming error. */
-  attach(onPermissionRequest: MediaPermissionHandler): this {
-    if (this.onPermissionRequest !== null) throw new Error('the web view is already in use');
-    this.onPermissionRequest = onPermissionRequest;
+  attach(): this {
+    if (this.attached) throw new Error('the web view is already in use');
+    this.attached = true;
     return this;
   }
 
@@ -250,12 +238,6 @@ export class ChromiumWebView implements WebViewController {
     );
   }
 
-  setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
-    return this.enqueue(async () => {
-      this.geolocationHandler = handler;
-    });
-  }
-
   runJavaScript(script: string): Promise<void> {
     this.scripts.push(script);
     return this.enqueue(async () => {
@@ -283,45 +265,6 @@ export class ChromiumWebView implements WebViewController {
       if (currentIndex <= this.historyStart || previous === undefined) return;
       await this.ownMove(previous.url, () => this.page.goBack({ waitUntil: 'commit' }));
     });
-  }
-
-  // Chromium's own permission prompts cannot be reached: tests ask through these instead.
-
-  /** A page's request for media resources, answered by the app; a grant reaches the page. */
-  async requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
-    const handler = this.onPermissionRequest;
-    if (handler === null) throw new Error('no web view created yet');
-    let answer: 'grant' | 'deny' | null = null;
-    await handler({
-      resources,
-      grant: async () => {
-        answer = 'grant';
-      },
-      deny: async () => {
-        answer = 'deny';
-      },
-    });
-    if (answer === null) throw new Error('the permission request was neither granted nor denied');
-    if (answer === 'grant') {
-      const permissions = resources.flatMap((resource) => browserPermissions[resource] ?? []);
-      await this.grantForCurrentOrigin(permissions);
-    }
-    return answer;
-  }
-
-  /**
-   * A page's request for the device position. An answer with retain set is remembered for the
-   * origin, as the native web view does, and later requests get it without asking the app.
-   */
-  async requestGeolocation(origin: string): Promise<GeolocationAnswer> {
-    const retained = this.retainedGeolocation.get(origin);
-    if (retained !== undefined) return { allow: retained, retain: true };
-    const handler = this.geolocationHandler;
-    if (handler === null) throw new Error('no geolocation prompt handler installed');
-    const answer = await handler(origin);
-    if (answer.retain) this.retainedGeolocation.set(origin, answer.allow);
-    if (answer.allow) await this.context.grantPermissions(['geolocation'], { origin });
-    return answer;
   }
 
   // Chromium's events, translated.
@@ -487,12 +430,6 @@ export class ChromiumWebView implements WebViewController {
     }
   }
 
-  private async grantForCurrentOrigin(permissions: string[]): Promise<void> {
-    const url = this.page.url();
-    if (permissions.length === 0 || !isHttp(url)) return;
-    await this.context.grantPermissions(permissions, { origin: new URL(url).origin });
-  }
-
   private callHandler<T>(handler: () => T, fallback: T): T {
     try {
       return handler();
@@ -507,7 +444,7 @@ export class ChromiumWebView implements WebViewController {
 export class ChromiumWebViewFactory implements WebViewFactory {
   constructor(readonly webView: ChromiumWebView) {}
 
-  create(onPermissionRequest: MediaPermissionHandler): ChromiumWebView {
-    return this.webView.attach(onPermissionRequest);
+  create(): ChromiumWebView {
+    return this.webView.attach();
   }
 }

@@ -7,8 +7,6 @@ import { appScheme } from '../src/core/sign_in';
 import { parseUri } from '../src/core/uri';
 import type {
   ChannelMessage,
-  GeolocationPromptHandler,
-  MediaPermissionHandler,
   NavigationDelegate,
   WebViewController,
   WebViewFactory,
@@ -102,10 +100,6 @@ class ObservedController implements WebViewController {
     return this.inner.loadRequest(url);
   }
 
-  setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
-    return this.inner.setGeolocationPromptHandler(handler);
-  }
-
   runJavaScript(script: string): Promise<void> {
     this.journal.write('page call', describePageCall(script));
     return this.inner.runJavaScript(script);
@@ -163,7 +157,7 @@ export class ObservedWebViews implements WebViewFactory {
     private readonly observation: Observation,
   ) {}
 
-  create(onPermissionRequest: MediaPermissionHandler): WebViewController {
-    return new ObservedController(this.factory.create(onPermissionRequest), this.observation);
+  create(): WebViewController {
+    return new ObservedController(this.factory.create(), this.observation);
   }
 }

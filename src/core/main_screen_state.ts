@@ -9,7 +9,6 @@ import { Navigation } from './navigation';
 import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
-import { PagePermissions } from './page_permissions';
 import { PageReports } from './page_reports';
 import { PageStart } from './page_start';
 import {
@@ -92,7 +91,6 @@ export class MainScreenState {
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
-      permissions: new PagePermissions(platform),
       decideNavigation: navigation.decideInWebView,
       decideWindow: navigation.decideWindow,
       onChannelMessage: (message) => {
