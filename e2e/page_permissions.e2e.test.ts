@@ -1,9 +1,9 @@
 // The page's camera, microphone and position requests, as react-native-webview answers them on
 // Android.
-import type { MediaResource } from './android_permissions';
 import { lanHost } from './chromium';
 import { launchApp } from './harness';
 import type { PermissionStatus, RuntimePermission } from '../src/platform/types';
+import type { MediaResource } from '../web_view_model/android_permissions';
 
 // react-native-webview answers these itself on Android (RNCWebChromeClient), with the app's
 // runtime permissions; the app's own answers (PagePermissions) are not asked.

@@ -53,7 +53,7 @@ async function shown(controller = new NativeWebViewController()) {
 }
 
 // What react-native-webview's JavaScript hands the props on Android, in the order its Java side
-// sends the events (RNCWebViewClient; see e2e/android_web_view.ts for the sources).
+// sends the events (RNCWebViewClient; see web_view_model/ for the sources).
 type PropEvent = readonly [prop: 'onLoadStart' | 'onError', nativeEvent: Record<string, unknown>];
 
 const android = {

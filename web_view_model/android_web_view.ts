@@ -53,6 +53,8 @@ export class AndroidWebView {
     readonly record: WebViewRecord,
     runtime: RuntimePermissions,
     device: DeviceOptions = {},
+    /** Where the view draws: a new page of the context unless the caller has one. */
+    private readonly openPage: () => Promise<Page> = () => context.newPage(),
   ) {
     this.view = new NativeView(record);
     this.lock = new NavigationLock(this.view, device);
@@ -202,7 +204,7 @@ export class AndroidWebView {
   // Set-up.
 
   private async open(): Promise<Page> {
-    const page = await this.context.newPage();
+    const page = await this.openPage();
     this.view.pageField = page;
     const cdp = await this.context.newCDPSession(page);
     this.view.cdp = cdp;
