@@ -28,6 +28,7 @@ import {
   type MediaResource,
 } from '../web_view_model/android_permissions';
 import type { AndroidWebView } from '../web_view_model/android_web_view';
+import { webViewContextOptions } from '../web_view_model/browser';
 import type { WebViewRecord } from '../web_view_model/web_view_events';
 import { WebViews } from '../web_view_model/web_views';
 
@@ -388,14 +389,11 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
     options.reverseProxy === undefined
       ? null
       : await startReverseProxy(options.reverseProxy, server.url, options.gatedProxy);
-  // The browser trusts the stand-in's own certificate and no other (chromium.ts). Service workers
-  // are blocked: a navigation one answered would pass by the stand-in's interception, while a
-  // phone offers every page-initiated main-frame GET to the handler whoever answers it
-  // (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
+  // The browser trusts the stand-in's own certificate and no other (chromium.ts).
   const context = await (
     await sharedBrowser()
   ).newContext({
-    serviceWorkers: 'block',
+    ...webViewContextOptions,
     ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
   });
   context.setDefaultTimeout(10_000);

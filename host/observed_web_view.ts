@@ -60,6 +60,16 @@ class ObservedController implements WebViewController {
       }
       const accepted = origin !== null && this.observation.acceptedOrigins().includes(origin);
       this.journal.heard(message.text, message.origin, accepted);
+      if (
+        accepted &&
+        message.text.split('|')[0] === 'authentication' &&
+        !this.observation.signedIn()
+      ) {
+        this.journal.write(
+          'auth',
+          'no login token is stored, so the app asks for no device authentication and calls no handleLoginToken: sign in on the page first',
+        );
+      }
       this.guard('channel', () => onMessage(message));
     });
   }
@@ -85,7 +95,8 @@ class ObservedController implements WebViewController {
         this.guard('resource error', () => delegate.onWebResourceError(error));
       },
       onHttpError: (response) => {
-        this.journal.write('load error', `HTTP ${response.statusCode} for ${response.url}`);
+        // A page all the same: what the app makes of it, the screen line after it says.
+        this.journal.write('page', `${response.url} answered HTTP ${response.statusCode}`);
         this.guard('HTTP error', () => delegate.onHttpError?.(response));
       },
       onRenderProcessGone: (url) => {

@@ -88,6 +88,15 @@ export interface LibraryProps {
   ) => boolean;
 }
 
+/**
+ * Props written against the library's own types, read as the model sends their events: those
+ * types name fields that its Android code never sends (navigationType, isTopFrame,
+ * lockIdentifier on every event).
+ */
+export function asLibraryProps(props: object): LibraryProps {
+  return props as LibraryProps;
+}
+
 /** What of the props decides the native props: their values, and whether two handlers are given. */
 type NativePropsSource = Omit<LibraryProps, 'onMessage' | 'onOpenWindow'> & {
   onMessage?: unknown;
@@ -129,11 +138,7 @@ function passesWhitelist(whitelist: readonly string[], url: string): boolean {
 export class LibraryScript {
   private props: LibraryProps = {};
 
-  constructor(
-    private readonly view: AndroidWebView,
-    /** Told of an address the origin whitelist refused, which the library hands to Linking. */
-    private readonly openExternally: (url: string) => void,
-  ) {
+  constructor(private readonly view: AndroidWebView) {
     view.sink = this.sink();
   }
 
@@ -181,7 +186,8 @@ export class LibraryScript {
         const { url, lockIdentifier } = data;
         let shouldStart = true;
         if (!passesWhitelist(this.props.originWhitelist ?? defaultOriginWhitelist, url)) {
-          this.openExternally(url);
+          // Linking.openURL: the system gets it, not the app's handler.
+          this.view.record.browserIntents.push(url);
           shouldStart = false;
         } else if (this.props.onShouldStartLoadWithRequest !== undefined) {
           shouldStart = this.props.onShouldStartLoadWithRequest(data);

@@ -64,7 +64,10 @@ export class WebChromeClient {
       if (/^(data|blob):/i.test(url)) this.onChildNavigation(url, 'GET');
       return;
     }
-    if (this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) return;
+    if (this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) {
+      this.view.record.onRefusedWindow?.(url);
+      return;
+    }
     this.onChildNavigation(url, 'GET');
   }
 

@@ -61,6 +61,8 @@ export class WebViewRecord {
   readonly scripts: string[] = [];
   /** Addresses the library itself handed to the system browser (no app code involved). */
   readonly browserIntents: string[] = [];
+  /** Told of each window a page asked for that the web view does not open. */
+  onRefusedWindow: ((url: string) => void) | null = null;
   /** Faults of the stand-in itself; a test that caused one fails when its app closes. */
   readonly failures: unknown[] = [];
 }
