@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { version } from './package.json';
 import type { NetworkSecurityOptions } from './plugins/network_security';
 import type { NotificationOptions } from './plugins/notifications';
+import type { ShortcutOptions } from './plugins/shortcuts';
 
 const APP_ID = 'org.velmora.manager';
 // Servers on plain http must load in the web view and serve reports to fetch; release builds
@@ -92,6 +93,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './plugins/network_security',
       { cleartextTrafficPermitted: CLEARTEXT_TRAFFIC_PERMITTED } satisfies NetworkSecurityOptions,
     ],
+    // The launcher shortcut "Change server address": its link opens the address field
+    // (src/core/incoming_links.ts; a test keeps the two equal).
+    ['./plugins/shortcuts', { link: `${APP_ID}://server-address` } satisfies ShortcutOptions],
     // How the Firebase SDK draws push messages while the app is in the background. Not
     // expo-notifications' own plugin: the app uses only its channel function.
     [

@@ -203,7 +203,7 @@ describe('server addresses in another form than the engine writes them', () => {
   });
 });
 
-test("a failed hand-off is logged without the query that React Native's error quotes", async () => {
+test("a failed hand-off is logged without the text of React Native's error", async () => {
   const app = await launchApp({
     setUp: (platform) => {
       platform.urlLauncher.openExternal = async (url) => {

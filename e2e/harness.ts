@@ -15,20 +15,20 @@ import { urlKey } from '../src/core/server_address';
 import type { StartWatchTimes } from '../src/core/start_watch_script';
 import { http } from '../src/platform/http';
 import type { PushMessage } from '../src/platform/push_message';
-import {
-  PlatformError,
-  type PermissionStatus,
-  type RuntimePermission,
-} from '../src/platform/types';
+import { PlatformError, type RuntimePermission } from '../src/platform/types';
 import { nativeWebViews } from '../src/platform/web_view_props';
-import { FakePlatform, type AuthAnswer, type FakeDevLog } from '../src/testing/fake_platform';
+import {
+  FakePlatform,
+  type AuthAnswer,
+  type DialogAnswer,
+  type FakeDevLog,
+} from '../src/testing/fake_platform';
 import {
   RuntimePermissions,
   type GeolocationAnswer,
   type MediaResource,
 } from '../web_view_model/android_permissions';
 import type { AndroidWebView } from '../web_view_model/android_web_view';
-import { webViewContextOptions } from '../web_view_model/browser';
 import type { WebViewRecord } from '../web_view_model/web_view_events';
 import { WebViews } from '../web_view_model/web_views';
 
@@ -45,6 +45,8 @@ export interface LaunchOptions {
   storedServerUrl?: string | null | ((server: StandInServer) => string);
   /** The message whose notification was tapped to start the app. */
   launchMessage?: PushMessage;
+  /** The link that started the app's activity (a launcher shortcut, another app's link). */
+  launchLink?: string;
   /** The login token already in secure storage. */
   secureToken?: string;
   /** The answer of device authentication; "slow" waits for `platform.deviceAuth.release()`. */
@@ -52,7 +54,7 @@ export interface LaunchOptions {
   /** The push client's registration token (null: none). */
   registrationToken?: string | null;
   /** Runtime permission answers; the rest are "granted". */
-  permissions?: Partial<Record<RuntimePermission, PermissionStatus>>;
+  permissions?: Partial<Record<RuntimePermission, DialogAnswer>>;
   failSecureRead?: boolean;
   failSecureWrite?: boolean;
   failUrlLauncher?: boolean;
@@ -68,6 +70,12 @@ export interface LaunchOptions {
   navigationAnswerDelayMs?: number;
   /** The stand-in pages' script from the first page on (see `server.setPageScript`). */
   pageScript?: string;
+  /**
+   * Service workers run by default, as on a phone (the library sets no ServiceWorkerClient). A
+   * navigation of the page's own that a worker answers passes by the stand-in's interception,
+   * which reports it as a fault: "block" for a test that needs such a page's links.
+   */
+  serviceWorkers?: 'allow' | 'block';
   /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */
   reverseProxy?: ProxyKind;
   /** The proxy lets nothing through: caddy answers 401 (`basicauth`), nginx 403 (an allow-list). */
@@ -137,6 +145,13 @@ export class AppUnderTest {
     return this.host.record;
   }
 
+  private crashExpected = false;
+
+  /** The scenario shows what a phone's app dies of: a crash of the app fails no test. */
+  expectAppCrash(): void {
+    this.crashExpected = true;
+  }
+
   /** Queries of the rendered views (React Native Testing Library), and taps on them. */
   get view(): RenderedApp['view'] {
     return this.rendered.view;
@@ -192,6 +207,7 @@ export class AppUnderTest {
   };
 
   readonly links = {
+    /** A link sent to the running app: it reaches the app's listeners (onNewIntent). */
     deliver: (url: string): void => this.platform.appLinks.deliver(url),
   };
 
@@ -302,6 +318,15 @@ export class AppUnderTest {
     return this.nativeView().requestGeolocation(origin);
   }
 
+  /**
+   * Runs `script` in the page's main frame as the page's own script, without a user's
+   * activation (a `page.evaluate` counts as one: Playwright sends it with a gesture).
+   */
+  async runPageScript(script: string): Promise<void> {
+    await this.nativeView().runPageScript(script);
+    await this.idle();
+  }
+
   /** Ends the web view's renderer, as Android does under memory pressure. */
   crashRenderer(): void {
     this.nativeView().crashRenderer();
@@ -309,7 +334,8 @@ export class AppUnderTest {
 
   /**
    * Unmounts the app, closes its browser context and the stand-in server; fails when a handler
-   * threw, the root reported a fatal error or the stand-in met a fault.
+   * threw, the root reported a fatal error, the stand-in met a fault or the app crashed when the
+   * scenario did not expect it.
    */
   async close(): Promise<void> {
     if (!running.delete(this)) return;
@@ -322,6 +348,9 @@ export class AppUnderTest {
       ...this.host.record.handlerErrors,
       ...this.fatalErrors,
       ...this.host.record.failures,
+      ...(this.crashExpected
+        ? []
+        : this.host.record.appCrashes.map((crash) => new Error(`The app crashed: ${crash}`))),
     ];
     if (fault !== undefined) throw fault;
   }
@@ -356,6 +385,7 @@ function applyOptions(
   const stored = typeof storedServerUrl === 'function' ? storedServerUrl(server) : storedServerUrl;
   if (stored !== null) platform.preferences.stored.set(urlKey, stored);
   platform.push.initialMessage = options.launchMessage ?? null;
+  platform.appLinks.launchLink = options.launchLink ?? null;
   if (options.secureToken !== undefined) {
     platform.secureStore.entries.set(tokenEntry, options.secureToken);
   }
@@ -393,7 +423,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   const context = await (
     await sharedBrowser()
   ).newContext({
-    ...webViewContextOptions,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ...(options.userAgent !== undefined && { userAgent: options.userAgent }),
   });
   context.setDefaultTimeout(10_000);

@@ -89,6 +89,30 @@ test('after "authenticated" a foreground notification reaches the page and its b
   expect(app.messages).toEqual(['Lkw "Nord-7" hat den Bereich „Lager“ betreten – 仓库']);
 });
 
+test('a data key "__proto__" reaches the page as a key like any other', async () => {
+  const app = await launchApp();
+  await app.waitForPage('/');
+  await signedIn(app);
+
+  // The push client builds the data map from the wire's JSON, which may name any key.
+  const data = JSON.parse('{"__proto__":"x","eventId":"1"}') as Record<string, string>;
+  app.push.emitForeground({ data, notification: { body: 'b' } });
+  await receivedCalls(app, 1);
+
+  // Read in the page: carrying the object out would assign "__proto__" once more.
+  const seen = await app.page.evaluate(() => {
+    const call = (window as unknown as { standIn: { received: { args: unknown[] }[] } }).standIn
+      .received[0];
+    const { data: received } = call?.args[0] as { data: Record<string, unknown> };
+    return {
+      keys: Object.keys(received),
+      value: received['__proto__'],
+      plain: Object.getPrototypeOf(received) === Object.prototype,
+    };
+  });
+  expect(seen).toEqual({ keys: ['__proto__', 'eventId'], value: 'x', plain: true });
+});
+
 test('before "authenticated" foreground messages and token refreshes are not handled', async () => {
   const app = await launchApp();
   await app.waitForPage('/');

@@ -113,6 +113,40 @@ test('a message posted from an iframe of the other origin changes nothing', asyn
   expect(await app.documentId()).toBe(document);
 });
 
+test('a frame that posts an ArrayBuffer crashes the app, as the library reads every message as text', async () => {
+  const app = await launchApp({
+    setUp: (_platform, server) => {
+      server.handle(
+        '/frame',
+        (_request, response) => {
+          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+          response.end(`<!doctype html><script>
+            window.ReactNativeWebView.postMessage(new ArrayBuffer(4));
+          </script>`);
+        },
+        'other',
+      );
+      server.setPageScript(`document.addEventListener('DOMContentLoaded', () => {
+        const frame = document.createElement('iframe');
+        frame.src = '${server.otherUrl}frame';
+        document.body.append(frame);
+      });`);
+    },
+  });
+  app.expectAppCrash();
+  await app.waitForPage('/');
+  await app.waitFor(() => app.webView.appCrashes.length > 0, { what: 'the crash' });
+
+  expect(app.webView.appCrashes).toEqual([
+    'java.lang.IllegalStateException: Wrong data accessor type detected. ArrayBuffer expected, but got String',
+  ]);
+  // The app is gone: what the server's own page posts next reaches nobody.
+  await app.postFromPage('login|after');
+  await handled(app);
+  expect(app.webView.events.filter((event) => event.name === 'message')).toEqual([]);
+  expect(app.secureStore.has('token')).toBe(false);
+});
+
 // injectedJavaScriptBeforeContentLoaded runs from onPageStarted (RNCWebViewClient), after the
 // page's own first scripts: `appInterface` is not there while they run.
 describe('a page that posts while it loads', () => {

@@ -3,10 +3,11 @@
 import { lanHost } from './chromium';
 import { launchApp } from './harness';
 import type { PermissionStatus, RuntimePermission } from '../src/platform/types';
+import type { DialogAnswer } from '../src/testing/fake_platform';
 import type { MediaResource } from '../web_view_model/android_permissions';
 
 // react-native-webview answers these itself on Android (RNCWebChromeClient), with the app's
-// runtime permissions; the app's own answers (PagePermissions) are not asked.
+// runtime permissions; the app is never asked.
 describe("the page's permission requests, as the library answers them", () => {
   test.each<[MediaResource[], PermissionStatus, 'grant' | 'deny', RuntimePermission[]]>([
     [['camera'], 'granted', 'grant', ['camera']],
@@ -35,10 +36,12 @@ describe("the page's permission requests, as the library answers them", () => {
     expect(state).toBe('granted');
   });
 
-  test.each<[PermissionStatus, boolean, RuntimePermission[]]>([
+  test.each<[DialogAnswer, boolean, RuntimePermission[]]>([
     ['granted', true, ['location']],
     // retain is false: nothing is remembered, so the next request asks again.
     ['denied', false, ['location', 'location']],
+    // The user allows an approximate position; the library knows only the precise one.
+    ['approximate', false, ['location', 'location']],
   ])('the location %s: the page is answered %s twice', async (status, allow, asked) => {
     const app = await launchApp({ permissions: { location: status } });
     const origin = new URL(app.server.url).origin;
@@ -46,6 +49,7 @@ describe("the page's permission requests, as the library answers them", () => {
     expect(await app.requestGeolocation(origin)).toEqual({ allow, retain: false });
 
     expect(app.platform.permissions.requested).toEqual(asked);
+    expect(app.platform.permissions.approximateLocation).toBe(status === 'approximate');
     // Not an async function: the page has none of the helpers that Babel rewrites those into.
     const shown = await app.page.evaluate(() =>
       navigator.permissions.query({ name: 'geolocation' }).then((state) => state.state),

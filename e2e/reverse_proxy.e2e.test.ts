@@ -33,7 +33,8 @@ describe.each([
         ...(bodyless ? [['loadingFinish', url]] : []),
         ['loadingStart', url],
         ['loadingProgress', url],
-        ['loadingFinish', url],
+        // The engine's error page ends without a finish of its own; nginx's page is a page.
+        ...(bodyless ? [] : [['loadingFinish', url]]),
       ];
 
       await app.page.evaluate(() => {

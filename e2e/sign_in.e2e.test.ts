@@ -120,10 +120,8 @@ test('an answer that starts the app before its web view is ready is loaded once 
   const answer = await signInExternally(await sharedBrowser(), opened, 'alice', appScheme);
 
   const app = await launchApp({
-    setUp: (platform, server) => {
-      serveCallback(server, oauth);
-      platform.appLinks.deliver(answer);
-    },
+    launchLink: answer,
+    setUp: (_, server) => serveCallback(server, oauth),
   });
 
   await app.waitForPage('/cb');

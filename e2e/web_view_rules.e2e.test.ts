@@ -69,19 +69,19 @@ describe('an error status without a body', () => {
       const from = app.webView.events.length;
 
       await navigateFromPage(app, url);
-      await app.waitFor(() => eventsSince(app, from).length === 6, {
+      await app.waitFor(() => eventsSince(app, from).length === 5, {
         what: "the engine's error page loaded",
       });
       await app.idle();
 
-      // net::ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted and onPageFinished, no onError.
+      // net::ERR_HTTP_RESPONSE_CODE_FAILURE: onPageStarted and onPageFinished, no onError; the
+      // error page's own finish is dropped.
       expect(eventsSince(app, from)).toEqual([
         ['shouldStartLoadWithRequest', url],
         ['httpError', url],
         ['loadingFinish', url],
         ['loadingStart', url],
         ['loadingProgress', url],
-        ['loadingFinish', url],
       ]);
       expect(app.webView.events.find((event) => event.name === 'httpError')?.data).toMatchObject({
         statusCode: status,
@@ -91,6 +91,36 @@ describe('an error status without a body', () => {
       expect(app.page.url()).toMatch(/^chrome-error:/);
     },
   );
+});
+
+test('a frame still loading holds `loading`: a pushState meanwhile reaches the app as a page start', async () => {
+  let release = (): void => undefined;
+  const app = await launchApp({
+    setUp: (_platform, server) => {
+      server.handle('/slow-frame', (_request, response) => {
+        release = () => response.writeHead(200, { 'content-type': 'text/html' }).end('frame');
+      });
+    },
+  });
+  await app.waitForPage('/');
+  await app.runPageScript(
+    "document.body.append(Object.assign(document.createElement('iframe'), { src: '/slow-frame' }))",
+  );
+  await app.waitFor(() => app.server.requestsFor('/slow-frame').length === 1, {
+    what: 'the frame request',
+  });
+  const from = app.webView.events.length;
+
+  await app.runPageScript("history.pushState(null, '', '/moved')");
+  await app.waitFor(() => eventsSince(app, from).length > 0, { what: 'the move' });
+  release();
+  await app.idle();
+
+  expect(app.webView.events[from]).toMatchObject({
+    name: 'loadingStart',
+    data: { url: `${app.server.url}moved`, loading: true },
+  });
+  expect(app.presentation()).toEqual({ kind: 'page' });
 });
 
 describe('a certificate the web view refuses', () => {
@@ -224,76 +254,159 @@ describe('windows the page opens', () => {
     ]);
   });
 
-  test('a form posted into a new window is not offered, and nothing loads', async () => {
-    const app = await launchApp({
-      storedServerUrl: (server) => `${server.url}form`,
-      setUp: page(
-        '/form',
-        '<form method="post" action="/second" target="_blank"><button id="send">Send</button></form>',
-      ),
-    });
-    await app.waitForPage('/form');
-
-    await app.page.click('#send');
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    await app.idle();
-
-    expect(app.webView.events.map((event) => event.name)).not.toContain('openWindow');
-    expect(app.server.requestsFor('/second')).toEqual([]);
-    expect(app.page.url()).toBe(`${app.server.url}form`);
-  });
-});
-
-test('a link the handler lets through that turns into a download ends without a finish event', async () => {
-  const app = await launchApp({
-    setUp: (_platform, server) => {
-      server.handle('/export', (_request, response) => {
-        response.writeHead(200, {
-          'content-type': 'text/plain',
-          'content-disposition': 'attachment; filename="export.txt"',
-        });
-        response.end('exported');
+  test.each([
+    ['answered with a page', 200, '/second'],
+    ['answered with a redirect', 303, '/redirected'],
+  ])(
+    'a form posted into a new window, %s, reaches the server unasked, with scripts off',
+    async (_name, status, offered) => {
+      const app = await launchApp({
+        storedServerUrl: (server) => `${server.url}form`,
+        setUp: (platform, server) => {
+          page(
+            '/form',
+            '<form method="post" action="/posted" target="_blank"><input name="q" value="1"><button id="send">Send</button></form>',
+          )(platform, server);
+          server.handle('/posted', (_request, response) => {
+            if (status === 303) {
+              response.writeHead(303, { location: '/redirected' }).end();
+              return;
+            }
+            response.writeHead(200, { 'content-type': 'text/html' });
+            response.end("<script>location.assign('/second')</script>");
+          });
+        },
       });
-    },
-  });
-  await app.waitForPage('/');
-  const url = `${app.server.url}export`;
-  const from = app.webView.events.length;
+      await app.waitForPage('/form');
 
-  await navigateFromPage(app, url);
-  await app.waitFor(() => app.server.requestsFor('/export').length === 1, { what: 'the request' });
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await app.idle();
-
-  expect(eventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', url]]);
-  expect(app.presentation()).toEqual({ kind: 'page' });
-});
-
-test('a page gets no service worker, so its links still reach the handler', async () => {
-  const worker = [
-    "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));",
-    "self.addEventListener('fetch', (event) => event.respondWith(new Response('worker')));",
-  ].join('\n');
-  const app = await launchApp({
-    secureToken: 'login-token',
-    setUp: (_platform, server) => {
-      server.handle('/worker.js', (_request, response) => {
-        response.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
+      await app.page.click('#send');
+      await app.waitFor(() => app.server.requestsFor('/posted').length === 1, {
+        what: 'the post',
       });
-    },
-  });
-  await app.waitForPage('/');
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await app.idle();
 
-  const controlled = await app.page.evaluate(() =>
-    navigator.serviceWorker
-      .register('/worker.js')
-      .then(() => new Promise((resolve) => setTimeout(resolve, 1_000)))
-      .then(() => navigator.serviceWorker.controller !== null),
+      expect(app.server.requestsFor('/posted')).toMatchObject([{ method: 'POST' }]);
+      // The posted page's script never runs; a redirect is offered as a window's GET.
+      const windows = app.webView.events.filter((event) => event.name === 'openWindow');
+      expect(windows).toEqual(
+        status === 303
+          ? [{ name: 'openWindow', data: { targetUrl: `${app.server.url}redirected` } }]
+          : [],
+      );
+      expect(app.server.requestsFor('/second')).toEqual([]);
+      if (status === 303) await app.waitForPage(offered);
+      else expect(app.page.url()).toBe(`${app.server.url}form`);
+    },
   );
-  await app.page.click('#link-report-csv');
-  await app.waitFor(() => app.shared.length === 1, { what: 'the share sheet' });
+});
 
-  expect(controlled).toBe(false);
+describe('a response the engine cannot show goes to DownloadManager', () => {
+  test.each([
+    ['/files/export.zip', 'application/zip', null, 'export.zip'],
+    ['/files/positions?from=1', 'application/octet-stream', null, 'positions.bin'],
+    ['/files/export', 'text/plain', 'attachment; filename="notes.txt"', 'notes.txt'],
+    ['/files/export', 'application/zip', 'attachment; filename="report.txt"', 'report.zip'],
+    ['/files/a%22b.tar.gz', 'application/x-gzip', null, 'a_b.tar.gz'],
+    ['/files/', 'application/zip', null, 'downloadfile.zip'],
+  ])(
+    '%s as %s (%s): "%s", with the cookies and no event',
+    async (path, type, disposition, name) => {
+      const app = await launchApp({
+        secureToken: 'login-token',
+        setUp: (_platform, server) => {
+          server.handle(new URL(path, server.url).pathname, (_request, response) => {
+            const headers: Record<string, string> = { 'content-type': type };
+            if (disposition !== null) headers['content-disposition'] = disposition;
+            response.writeHead(200, headers).end('bytes');
+          });
+        },
+      });
+      await app.waitForPage('/');
+      await app.page.context().addCookies([
+        { name: 'session', value: 's1', url: app.server.url },
+        { name: 'scoped', value: 'api', domain: '127.0.0.1', path: '/api' },
+      ]);
+      const url = new URL(path, app.server.url).href;
+      const from = app.webView.events.length;
+
+      await navigateFromPage(app, url);
+      await app.waitFor(() => app.webView.downloads.length === 1, { what: 'the download' });
+      await app.idle();
+
+      // The cookies of the host's root path, as CookieManager.getCookie of "http://host" gives
+      // them; DownloadManager sends no Authorization.
+      expect(app.webView.downloads).toEqual([
+        { url, fileName: name, mimeType: type, cookie: 'session=s1', toast: 'Downloading' },
+      ]);
+      expect(eventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', url]]);
+      expect(app.presentation()).toEqual({ kind: 'page' });
+      expect(new URL(app.page.url()).pathname).toBe('/');
+    },
+  );
+
+  test('a page of the server is shown, not downloaded', async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    await app.page.click('#link-second');
+    await app.waitForPage('/second');
+    expect(app.webView.downloads).toEqual([]);
+  });
+});
+
+describe("a server's service worker", () => {
+  // Network first, then what it cached of the pages it saw.
+  const worker = [
+    "self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(caches.open('pages').then((cache) => cache.add('/'))); });",
+    "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));",
+    "self.addEventListener('fetch', (event) => { if (event.request.mode === 'navigate') event.respondWith(fetch(event.request).catch(() => caches.match(event.request))); });",
+  ].join('\n');
+
+  test("answers the app's load from its cache while the server is down: the page, no error, nothing to recover", async () => {
+    const app = await launchApp({
+      setUp: (_platform, server) => {
+        server.handle('/worker.js', (_request, response) => {
+          response.writeHead(200, { 'content-type': 'text/javascript' }).end(worker);
+        });
+      },
+    });
+    await app.waitForPage('/');
+    const controlled = await app.page.evaluate(() =>
+      navigator.serviceWorker
+        .register('/worker.js')
+        .then(() => navigator.serviceWorker.ready)
+        .then(
+          () =>
+            new Promise((resolve) => {
+              if (navigator.serviceWorker.controller !== null) resolve(true);
+              else
+                navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true));
+            }),
+        ),
+    );
+    expect(controlled).toBe(true);
+
+    // The server goes down; the app loads its address again in a new view.
+    app.server.down = true;
+    app.crashRenderer();
+    await app.waitFor(() => app.nativeViewMounts === 2, { what: 'a new native view' });
+    await app.waitForPage('/');
+
+    expect(await app.heading()).toBe('Home');
+    expect(app.presentation()).toEqual({ kind: 'page' });
+    expect(app.webView.reportedErrors).toEqual([]);
+    expect(app.webView.events.map((event) => event.name)).not.toContain('httpError');
+
+    // The server comes back: the cached page stays as it is, as any page that shows does.
+    app.server.down = false;
+    const requests = app.server.requests.length;
+    app.platform.lifecycle.foreground.emit();
+    app.platform.connectivity.set(false);
+    app.platform.connectivity.set(true);
+    await app.idle();
+    expect(app.server.requests.slice(requests)).toEqual([]);
+    expect(app.presentation()).toEqual({ kind: 'page' });
+  });
 });
 
 describe('history the page made without a tap', () => {
@@ -315,18 +428,74 @@ describe('history the page made without a tap', () => {
     expect(new URL(app.page.url()).pathname).toBe(shown);
   });
 
-  test('after a tap on the page, back returns to it', async () => {
-    const app = await launchApp();
-    await app.waitForPage('/');
-    await app.page.click('#title');
-    await app.page.evaluate(() => {
-      history.pushState(null, '', '/tapped');
-    });
-    await app.idle();
+  type Step = 'tap' | 'back' | `push ${string}` | `replace ${string}` | `assign ${string}`;
+
+  async function play(app: AppUnderTest, step: Step): Promise<void> {
+    const [action, path = ''] = step.split(' ');
+    if (action === 'tap') await app.page.click('#title');
+    else if (action === 'back') await app.back();
+    else if (action === 'push') await app.runPageScript(`history.pushState(null, '', '${path}')`);
+    else if (action === 'replace')
+      await app.runPageScript(`history.replaceState(null, '', '${path}')`);
+    else {
+      await app.runPageScript(`setTimeout(() => location.assign('${path}'))`);
+      await app.waitForPage(path);
+    }
+  }
+
+  // Chromium's NavigationControllerHistoryInterventionBrowserTest, played through the app: the
+  // steps from "/start", then the user's back, which shows a page or leaves the app.
+  test.each<[string, Step[], 'leaves' | `/${string}`]>([
+    ['a tap, then a pushState', ['tap', 'push /a'], '/start'],
+    [
+      'TestHonorStickyActivationForHistoryIntervention: the app went back, then a pushState',
+      ['tap', 'push /a', 'back', 'push /b'],
+      'leaves',
+    ],
+    [
+      'HonorStickyActivationForHistoryInterventionReset: a new tap after the app went back',
+      ['tap', 'push /a', 'back', 'tap', 'push /b'],
+      '/start',
+    ],
+    [
+      'HonorStickyActivationForHistoryInterventionNotResetOnReplaceState',
+      ['tap', 'push /a', 'back', 'replace /replaced', 'push /b'],
+      'leaves',
+    ],
+    [
+      'TestHonorStickyActivationCrossDocument: the app went back, then a script redirect',
+      ['tap', 'push /a', 'back', 'assign /second'],
+      'leaves',
+    ],
+    [
+      'OnUserGestureResetSameDocumentEntriesSkipFlag: a tap clears the marks of its document',
+      ['push /a', 'push /b', 'tap', 'replace /b2'],
+      '/a',
+    ],
+    // The web view could go back again, but the library sends canGoBack with load events only:
+    // until the next one the app knows only the last.
+    [
+      'a tap that clears the marks, with no event after it',
+      ['push /a', 'push /b', 'tap'],
+      'leaves',
+    ],
+    [
+      'OnUserGestureDoNotResetDifferentDocumentEntrySkipFlag: a tap on the next document',
+      ['assign /second', 'tap'],
+      'leaves',
+    ],
+  ])('%s', async (_name, steps, afterBack) => {
+    const app = await launchApp({ storedServerUrl: (server) => `${server.url}start` });
+    await app.waitForPage('/start');
+    for (const step of steps) await play(app, step);
 
     await app.back();
-    await app.waitFor(() => new URL(app.page.url()).pathname === '/', { what: 'the page again' });
-    expect(app.exited).toBe(false);
+    if (afterBack === 'leaves') {
+      expect(app.exited).toBe(true);
+    } else {
+      await app.waitFor(() => new URL(app.page.url()).pathname === afterBack, { what: afterBack });
+      expect(app.exited).toBe(false);
+    }
   });
 });
 

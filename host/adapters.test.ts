@@ -1,6 +1,7 @@
 import {
   chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
@@ -12,9 +13,10 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { HostSecureStore, HostUrlLauncher, PromptedDeviceAuth } from './adapters';
+import { FolderFiles, HostSecureStore, HostUrlLauncher, PromptedDeviceAuth } from './adapters';
 import { hiddenToken, Journal } from './journal';
 import { PlatformError, type AuthenticationRequest } from '../src/platform/types';
+import { FakeByteStream } from '../src/testing/fake_platform';
 
 function texts(journal: Journal): string[] {
   return journal.entries.map((entry) => entry.text);
@@ -137,6 +139,64 @@ describe('device authentication answered in the panel', () => {
     auth.answer('approve');
     await expect(first).resolves.toBe(true);
     expect(auth.answer('approve')).toBe(false);
+  });
+});
+
+describe('the report folder, which another user may write to', () => {
+  let directory: string;
+  let outside: string;
+  beforeEach(() => {
+    directory = mkdtempSync(join(tmpdir(), 'velmora-reports-'));
+    outside = mkdtempSync(join(tmpdir(), 'velmora-own-'));
+  });
+  afterEach(() => {
+    rmSync(directory, { recursive: true, force: true });
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  // What another user left at the name of the next report, pointing at one of the developer's
+  // files (`victim`, outside the folder).
+  test.each([
+    ['a link to a file', (report: string, victim: string) => symlinkSync(victim, report), true],
+    [
+      'a link to a file yet to be',
+      (report: string, victim: string) => symlinkSync(victim, report),
+      false,
+    ],
+    ['a file', (report: string) => writeFileSync(report, 'theirs'), true],
+  ])(
+    '%s at the report’s name is neither followed, overwritten nor deleted',
+    async (_name, plant, victimExists) => {
+      const victim = join(outside, 'notes');
+      if (victimExists) writeFileSync(victim, 'mine');
+      const report = join(directory, '1766145600000.xlsx');
+      plant(report, victim);
+      const journal = new Journal();
+      const files = new FolderFiles(directory, journal);
+
+      await expect(files.writeFile(report, FakeByteStream.of('report'))).rejects.toMatchObject({
+        code: 'EEXIST',
+      });
+      // The download's failure deletes what it wrote: here nothing.
+      await files.deleteFile(report);
+
+      expect(existsSync(victim) && readFileSync(victim, 'utf8')).toBe(victimExists && 'mine');
+      expect(lstatSync(report, { throwIfNoEntry: false })).toBeDefined();
+      expect(texts(journal)).toEqual([`left ${report} alone: the host did not write it`]);
+    },
+  );
+
+  test('a report it wrote is deleted when it did not arrive whole', async () => {
+    const journal = new Journal();
+    const files = new FolderFiles(directory, journal);
+    const report = join(directory, '1766145600000.pdf');
+    await files.writeFile(report, FakeByteStream.of('part'));
+    await files.deleteFile(report);
+    expect(existsSync(report)).toBe(false);
+    expect(texts(journal)).toEqual([
+      `saved ${report} (4 bytes)`,
+      `deleted ${report}, which did not arrive whole`,
+    ]);
   });
 });
 

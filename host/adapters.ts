@@ -8,6 +8,7 @@ import { dirname, join } from 'node:path';
 
 import type { Journal } from './journal';
 import { appScheme } from '../src/core/sign_in';
+import { authenticationRefusal } from '../src/platform/authentication_refusal';
 import {
   PlatformError,
   type AppExit,
@@ -175,7 +176,7 @@ export class PromptedDeviceAuth implements DeviceAuthentication {
 
   authenticate(request: AuthenticationRequest): Promise<boolean> {
     if (this.waiting !== null) {
-      return Promise.reject(new PlatformError('app_cancel', 'Authentication already in progress'));
+      return Promise.reject(authenticationRefusal('app_cancel'));
     }
     const answered = new Promise<AuthAnswer>((resolve) => {
       this.waiting = { request, answer: resolve };
@@ -294,8 +295,12 @@ export class FolderFiles implements Files {
   }
 
   async deleteFile(path: string): Promise<void> {
-    await deleteFromDisk(path);
-    this.journal.write('download', `deleted ${path}, which did not arrive whole`);
+    this.journal.write(
+      'download',
+      (await deleteFromDisk(path))
+        ? `deleted ${path}, which did not arrive whole`
+        : `left ${path} alone: the host did not write it`,
+    );
   }
 }
 

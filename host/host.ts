@@ -40,7 +40,7 @@ import {
   FakeStoreReview,
 } from '../src/testing/fake_platform';
 import { RuntimePermissions } from '../web_view_model/android_permissions';
-import { webViewContextOptions, webViewLaunchOptions } from '../web_view_model/browser';
+import { webViewLaunchOptions } from '../web_view_model/browser';
 import { WebViews } from '../web_view_model/web_views';
 
 /** A phone's web view in CSS pixels, as the model lays pages out (web_view_model/). */
@@ -89,7 +89,7 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
     handleSIGTERM: false,
     ignoreDefaultArgs: webViewLaunchOptions.ignoreDefaultArgs,
   };
-  const contextOptions = { ...webViewContextOptions, viewport: phoneViewport };
+  const contextOptions = { viewport: phoneViewport };
   if (headless) {
     const browser = await chromium.launch({
       ...launch,

@@ -19,7 +19,7 @@ test.each([
     'a push message, braces inside',
     guarded(pushMessageScript({ data: { eventId: '42' } })),
     expect.stringMatching(
-      /^handleNativeNotification\(\{"senderId":null,.*"data":\{"eventId":"42"\}.*\}\)$/,
+      /^handleNativeNotification\(JSON\.parse\('\{"senderId":null,.*"data":\{"eventId":"42"\}.*\}'\)\)$/,
     ),
   ],
   ['a script of another shape, as it is', 'window.scrollTo(0, 0)', 'window.scrollTo(0, 0)'],
@@ -73,6 +73,12 @@ test.each([
   ['a forged line', 'ok\n[log] forged\r', 'ok\\x0a[log] forged\\x0d'],
   ['C1 controls and DEL', '\u009b2J\u0085\u007f', '\\x9b2J\\x85\\x7f'],
   ['line separators', 'a\u2028b\u2029c', 'a\\u2028b\\u2029c'],
+  [
+    'bidirectional overrides and isolates',
+    'ok \u202ecod.exe\u202c \u2066x\u2069 \u202a\u202b\u202d\u2067\u2068',
+    'ok \\u202ecod.exe\\u202c \\u2066x\\u2069 \\u202a\\u202b\\u202d\\u2067\\u2068',
+  ],
+  ['invisible marks', '\ufeffa\u200eb\u200fc\u061cd', '\\ufeffa\\u200eb\\u200fc\\u061cd'],
   ['plain text and other scripts', 'Zündung «an» ✓ 42', 'Zündung «an» ✓ 42'],
 ])('%s is written as text', (_, text, shown) => {
   const journal = new Journal();

@@ -58,14 +58,21 @@ export function loginTokenOf(text: string): string | null {
 }
 
 /**
- * C0 and C1 controls, DEL and the line and paragraph separators, written as escapes: a page's
- * text cannot move the terminal's cursor, set its clipboard (OSC 52) or begin a line of its own.
+ * C0 and C1 controls, DEL, the line and paragraph separators, and the bidirectional and invisible
+ * formatting characters (the Arabic letter mark, the directional marks, embeddings, overrides and
+ * isolates, the byte-order mark), written as escapes: a page's text cannot move the terminal's
+ * cursor, set its clipboard (OSC 52), begin a line of its own or reorder what the developer reads.
  */
 export function printable(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, (control) => {
-    const code = control.charCodeAt(0);
-    return code < 0x100 ? `\\x${code.toString(16).padStart(2, '0')}` : `\\u${code.toString(16)}`;
-  });
+  return text.replace(
+    /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069\ufeff]/g,
+    (control) => {
+      const code = control.charCodeAt(0);
+      return code < 0x100
+        ? `\\x${code.toString(16).padStart(2, '0')}`
+        : `\\u${code.toString(16).padStart(4, '0')}`;
+    },
+  );
 }
 
 export class Journal {

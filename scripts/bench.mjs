@@ -12,6 +12,9 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { markdownTable, rows, verdict, withGeneratedBlock } from './bench/figures_table.mjs';
+import { requireNodeFloor } from './node_floor.mjs';
+
+requireNodeFloor('`npm run bench`');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -15,6 +15,9 @@ import {
   PREBUILD_ARGS,
   totalBytes,
 } from './android-export.mjs';
+import { requireNodeFloor } from './node_floor.mjs';
+
+requireNodeFloor('`npm run check:android`');
 
 register('./assets/resolve_hooks.mjs', import.meta.url);
 const { SEED_COLOR } = await import('./assets/tonal_spot.mjs');
@@ -35,8 +38,8 @@ const FORBIDDEN_PERMISSIONS = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_E
 const SHIPPED_FONTS = ['app-icons.ttf'];
 // What the release build shipped, in bytes, on the day below (the Hermes bundle without its
 // source map, the embedded fonts, other assets); it may grow to 110% of their sum.
-const MEASURED_SIZES = { bundle: 1_593_772, fonts: 1_324, assets: 0 };
-const SIZES_MEASURED_ON = '2026-12-20';
+const MEASURED_SIZES = { bundle: 1_596_836, fonts: 1_324, assets: 0 };
+const SIZES_MEASURED_ON = '2027-01-02';
 const SIZE_ALLOWANCE = 1.1;
 const FIREBASE_META_DATA = 'com.google.firebase.messaging';
 const MESSAGING_EVENT = 'com.google.firebase.MESSAGING_EVENT';
@@ -199,6 +202,61 @@ function checkPrebuild(project) {
       (data) => data.some((d) => d.attrs['android:scheme'] === APP_ID),
     ),
     `main activity: VIEW/DEFAULT/BROWSABLE intent filter for scheme ${APP_ID}`,
+  );
+  checkShortcut(android, main);
+}
+
+// The launcher shortcut "Change server address". ShortcutParser skips a shortcut without a
+// literal id or whose short label is no string resource, and one whose intent has no action.
+function checkShortcut(android, main) {
+  const resources = path.join(android, 'app/src/main/res');
+  const entries = elements(main.body, 'meta-data').filter(
+    (e) => e.attrs['android:name'] === 'android.app.shortcuts',
+  );
+  const name = /^@xml\/(\w+)$/.exec(entries[0]?.attrs['android:resource'] ?? '')?.[1];
+  if (
+    !report(
+      entries.length === 1 && name !== undefined,
+      'main activity: one android.app.shortcuts meta-data naming an XML resource',
+      `${entries.length} entries`,
+    )
+  ) {
+    return;
+  }
+  const xml = readText(path.join(resources, 'xml', `${name}.xml`));
+  const shortcuts = elements(xml, 'shortcut');
+  if (!report(shortcuts.length === 1, `res/xml/${name}.xml: one shortcut`, `${shortcuts.length}`)) {
+    return;
+  }
+  const [shortcut] = shortcuts;
+  const strings = new Map(
+    elements(readText(path.join(resources, 'values/strings.xml')), 'string').map((e) => [
+      e.attrs.name,
+      e.body,
+    ]),
+  );
+  const label = (attribute) =>
+    strings.get(/^@string\/(\w+)$/.exec(shortcut.attrs[attribute] ?? '')?.[1]);
+  report(
+    /^\w+$/.test(shortcut.attrs['android:shortcutId'] ?? '') &&
+      label('android:shortcutShortLabel') === 'Server address' &&
+      label('android:shortcutLongLabel') === 'Change server address',
+    'shortcut: a literal id, and its labels string resources in res/values/strings.xml',
+    `short ${shortcut.attrs['android:shortcutShortLabel']}, long ${shortcut.attrs['android:shortcutLongLabel']}`,
+  );
+  const intents = elements(shortcut.body, 'intent');
+  const intent = intents[0]?.attrs ?? {};
+  const activityClass = main.attrs['android:name']?.startsWith('.')
+    ? `${APP_ID}${main.attrs['android:name']}`
+    : main.attrs['android:name'];
+  report(
+    intents.length === 1 &&
+      intent['android:action'] === 'android.intent.action.VIEW' &&
+      intent['android:targetPackage'] === APP_ID &&
+      intent['android:targetClass'] === activityClass &&
+      intent['android:data'] === `${APP_ID}://server-address`,
+    `shortcut: one VIEW intent of ${APP_ID}://server-address for the main activity ${activityClass}`,
+    JSON.stringify(intent),
   );
 }
 

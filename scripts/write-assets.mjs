@@ -15,6 +15,9 @@ import {
   usedIconNames,
 } from './assets/icon_font.mjs';
 import { paletteSubset, paletteSubsetModule, SUBSET } from './assets/paper_palette.mjs';
+import { requireNodeFloor } from './node_floor.mjs';
+
+requireNodeFloor('`npm run assets`');
 
 register('./assets/resolve_hooks.mjs', import.meta.url);
 const { tonalSpotModule } = await import('./assets/tonal_spot.mjs');

@@ -113,7 +113,10 @@ export async function answerMediaRequest(
 /**
  * RNCWebChromeClient.onGeolocationPermissionsShowPrompt: the granted runtime permission answers
  * at once, otherwise the permission is requested; the page gets `callback.invoke(origin,
- * granted, false)`, so the web view keeps nothing and the next request asks again.
+ * granted, false)`, so the web view keeps nothing and the next request asks again. It asks for
+ * and checks ACCESS_FINE_LOCATION only: a user who picks Approximate on Android 12 and later
+ * grants ACCESS_COARSE_LOCATION, which the library never looks at, so the page is refused and
+ * each request shows the dialog again (the fake's "approximate" answer).
  */
 export async function answerGeolocationPrompt(
   runtime: RuntimePermissions,

@@ -9,6 +9,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { GeolocationAnswer, MediaResource, RuntimePermissions } from './android_permissions';
+import { DownloadListener } from './download_listener';
 import { enableMessaging } from './message_bridge';
 import { NativeView, type DeviceOptions, type NativeProps } from './native_view';
 import { NavigationLock } from './navigation_lock';
@@ -46,6 +47,7 @@ export class AndroidWebView {
   private readonly lock: NavigationLock;
   private readonly client: WebViewClient;
   private readonly chrome: WebChromeClient;
+  private readonly downloads: DownloadListener;
   private messagingEnabled = false;
 
   constructor(
@@ -58,7 +60,8 @@ export class AndroidWebView {
   ) {
     this.view = new NativeView(record);
     this.lock = new NavigationLock(this.view, device);
-    this.client = new WebViewClient(this.view, this.lock);
+    this.downloads = new DownloadListener(this.view, context);
+    this.client = new WebViewClient(this.view, this.lock, this.downloads);
     this.chrome = new WebChromeClient(this.view, context, runtime);
     // RNCWebViewManagerImpl.createViewInstance is synchronous; here the page comes first.
     this.opened = this.open();
@@ -119,6 +122,8 @@ export class AndroidWebView {
     this.view.post(async () => {
       const { previousEntryId } = await this.view.history.read();
       if (previousEntryId !== null) {
+        this.view.history.stopHonouringActivation();
+        this.view.track(this.view.nextCommit());
         this.view.command((cdp) =>
           cdp.send('Page.navigateToHistoryEntry', { entryId: previousEntryId }),
         );
@@ -130,6 +135,8 @@ export class AndroidWebView {
     this.view.post(async () => {
       const { nextEntryId } = await this.view.history.read();
       if (nextEntryId !== null) {
+        this.view.history.stopHonouringActivation();
+        this.view.track(this.view.nextCommit());
         this.view.command((cdp) =>
           cdp.send('Page.navigateToHistoryEntry', { entryId: nextEntryId }),
         );
@@ -171,6 +178,11 @@ export class AndroidWebView {
     return this.chrome.requestGeolocation(origin);
   }
 
+  /** Runs `script` in the main frame as the page's own, without a user's activation. */
+  async runPageScript(script: string): Promise<void> {
+    await this.view.session().send('Runtime.evaluate', { expression: script });
+  }
+
   /** Ends the renderer, as the system does under memory pressure. */
   crashRenderer(): void {
     // Never answered: the target is gone; the page's "crash" event follows.
@@ -208,7 +220,7 @@ export class AndroidWebView {
     this.view.pageField = page;
     const cdp = await this.context.newCDPSession(page);
     this.view.cdp = cdp;
-    const { view, lock, client, chrome } = this;
+    const { view, lock, client, chrome, downloads } = this;
     cdp.on('Page.frameRequestedNavigation', (event) =>
       view.post(() => lock.onFrameRequestedNavigation(event.frameId, event.url, event.disposition)),
     );
@@ -223,9 +235,11 @@ export class AndroidWebView {
       });
     });
     cdp.on('Fetch.requestPaused', (event) => lock.onRequestPaused(event));
-    cdp.on('Network.responseReceived', (event) =>
-      view.post(() => client.onResponseReceived(event.requestId, event.response)),
-    );
+    cdp.on('Network.responseReceived', (event) => {
+      downloads.onResponseReceived(event);
+      view.post(() => client.onResponseReceived(event.requestId, event.response));
+    });
+    cdp.on('Page.downloadWillBegin', (event) => downloads.onDownloadWillBegin(event.url));
     cdp.on('Network.loadingFailed', (event) =>
       view.post(() => client.onLoadingFailed(event.requestId, event.errorText)),
     );
@@ -234,8 +248,18 @@ export class AndroidWebView {
       view.post(() => client.onNavigatedWithinDocument(event)),
     );
     cdp.on('Page.lifecycleEvent', (event) => view.post(() => client.onLifecycleEvent(event)));
+    cdp.on('Page.frameStartedLoading', ({ frameId }) =>
+      view.post(() => {
+        if (frameId !== view.mainFrameId) view.loadingFrames.add(frameId);
+      }),
+    );
     cdp.on('Page.frameStoppedLoading', (event) =>
       view.post(() => client.onFrameStoppedLoading(event.frameId)),
+    );
+    cdp.on('Page.frameDetached', ({ frameId }) =>
+      view.post(() => {
+        view.loadingFrames.delete(frameId);
+      }),
     );
     cdp.on('Page.windowOpen', (event) =>
       view.post(() => chrome.onWindowOpen(event.url, event.userGesture)),
@@ -270,6 +294,7 @@ export class AndroidWebView {
     const { frameTree } = await cdp.send('Page.getFrameTree');
     view.mainFrameId = frameTree.frame.id;
     await view.history.start();
+    await view.watchUserActivation(() => view.post(() => view.history.noteUserActivation()));
     return page;
   }
 

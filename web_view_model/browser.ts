@@ -1,5 +1,5 @@
 // What the model needs of the Chromium it runs on, for whoever launches it.
-import type { BrowserContextOptions, LaunchOptions } from 'playwright-core';
+import type { LaunchOptions } from 'playwright-core';
 
 /**
  * Chrome's own habits that Android's web view does not share are off: retrying a failed page
@@ -18,10 +18,3 @@ export const webViewLaunchOptions = {
   ],
   ignoreDefaultArgs: ['--disable-popup-blocking'],
 } satisfies LaunchOptions;
-
-/**
- * Service workers are blocked: a navigation one answered would pass by the model's interception,
- * while a phone offers every page-initiated main-frame GET to the handler whoever answers it
- * (AwContentBrowserClient::ShouldOverrideUrlLoading runs as the navigation starts).
- */
-export const webViewContextOptions = { serviceWorkers: 'block' } satisfies BrowserContextOptions;

@@ -1,9 +1,19 @@
 // The library's message bridge (RNCWebView.createRNCWebViewBridge with androidx.webkit's
 // WebMessageListener, allowed origins "*"): `window.ReactNativeWebView.postMessage` in every
 // frame of every origin, from document start, and RNCWebView.onMessage.
+//
+// Chromium's JsBinding::PostMessage takes a string or an ArrayBuffer and throws a TypeError for
+// anything else. The library's listener (the anonymous WebMessageListener.onPostMessage in
+// RNCWebView.createRNCWebViewBridge) reads every message with `message.getData()`, and
+// androidx.webkit's WebMessageCompat.getData (checkType(TYPE_STRING)) throws an
+// IllegalStateException for an ArrayBuffer one. Nothing catches it on the UI thread: any frame
+// that posts `new ArrayBuffer(4)` ends the app.
 import type { NativeView } from './native_view';
 
 const messageBinding = '__rncWebViewPostMessage';
+const arrayBufferBinding = '__rncWebViewPostArrayBuffer';
+const arrayBufferCrash =
+  'java.lang.IllegalStateException: Wrong data accessor type detected. ArrayBuffer expected, but got String';
 
 interface ExecutionContext {
   id: number;
@@ -39,6 +49,11 @@ export async function enableMessaging(view: NativeView): Promise<void> {
   );
   cdp.on('Runtime.executionContextsCleared', () => origins.clear());
   cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+    if (name === arrayBufferBinding) {
+      // onPostMessage runs on the UI thread, and getData throws there, before onMessage.
+      view.post(() => view.appCrash(arrayBufferCrash));
+      return;
+    }
     if (name !== messageBinding) return;
     const origin = senderOrigin(origins.get(executionContextId));
     // RNCWebView.onMessage posts to the UI thread.
@@ -48,14 +63,18 @@ export async function enableMessaging(view: NativeView): Promise<void> {
   });
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: messageBinding });
+  await cdp.send('Runtime.addBinding', { name: arrayBufferBinding });
   await view.page.addInitScript({
     content: `(() => {
         const send = window[${JSON.stringify(messageBinding)}];
+        const sendArrayBuffer = window[${JSON.stringify(arrayBufferBinding)}];
+        const tag = Object.prototype.toString;
         window.ReactNativeWebView = {
           postMessage(message) {
-            // JsBinding::PostMessage takes a string (or an ArrayBuffer) only.
-            if (typeof message !== 'string') throw new TypeError('postMessage: the message must be a string');
-            send(message);
+            if (typeof message === 'string') return send(message);
+            // The bytes never matter: the app dies on reading any of them as text.
+            if (tag.call(message) === '[object ArrayBuffer]') return sendArrayBuffer('');
+            throw new TypeError('postMessage: the message must be a string or an ArrayBuffer');
           },
         };
       })();`,

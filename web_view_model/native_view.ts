@@ -42,8 +42,10 @@ export interface Navigation {
   /** Renderer-initiated, the app's own load, or a move in the history. */
   initiator: 'page' | 'app' | 'history';
   prevented: 'initial' | 'redirect' | null;
-  /** The response was a download, not a document. */
-  download: boolean;
+  /** The handler was asked about it. */
+  offered: boolean;
+  /** A response came that the engine may turn into a download rather than commit. */
+  responded: boolean;
   /** For the page's own: whether the document it leaves had a user's activation. */
   leftActivated: Promise<boolean> | null;
 }
@@ -53,6 +55,8 @@ function isClosedError(error: unknown): boolean {
 }
 
 let nextTag = 1;
+
+const activationBinding = '__standInUserActivation';
 
 export class NativeView {
   /** The view's react tag (RNCWebViewWrapper.getReactTagFromWebView). */
@@ -74,12 +78,15 @@ export class NativeView {
   ownPendingUrl: string | null = null;
   /** A committed document is loading (getProgress() below 100). */
   documentLoading = false;
+  /** Sub-frames loading: the progress is the whole page's, so they hold it below 100 too. */
+  readonly loadingFrames = new Set<string>();
   documentLoader: string | null = null;
   readonly navigations = new Map<string, Navigation>();
 
   private ui: Promise<void> = Promise.resolve();
   private readonly pending = new Set<Promise<unknown>>();
   private readonly settled = new Set<() => void>();
+  private readonly committed = new Set<() => void>();
 
   constructor(readonly record: WebViewRecord) {}
 
@@ -98,11 +105,16 @@ export class NativeView {
     return this.ownPendingUrl ?? this.committedUrl;
   }
 
-  /** createWebViewEvent: `loading` is !mLastLoadFailed && getProgress() != 100. */
+  /**
+   * createWebViewEvent: `loading` is !mLastLoadFailed && getProgress() != 100, the progress of
+   * the whole frame tree (AwContents.getMostRecentProgress).
+   */
   async eventData(url: string, askingFor: string | null = null): Promise<WebViewEventData> {
     const loading =
       !this.lastLoadFailed &&
-      (this.documentLoading || [...this.navigations.keys()].some((id) => id !== askingFor));
+      (this.documentLoading ||
+        this.loadingFrames.size > 0 ||
+        [...this.navigations.keys()].some((id) => id !== askingFor));
     const history = await this.history.read();
     return {
       target: this.tag,
@@ -117,7 +129,7 @@ export class NativeView {
   /** Sends an event to the library's JavaScript; what the app's handler throws is recorded. */
   deliver<K extends keyof NativeEventData>(name: K, data: NativeEventData[K]): void {
     const sink = this.sink;
-    if (sink === null || this.closed) return;
+    if (sink === null || this.closed || this.record.appCrashes.length > 0) return;
     this.record.events.push({ name, data } as NativeEvent);
     try {
       const handler: (data: NativeEventData[K]) => void = sink[name];
@@ -127,8 +139,13 @@ export class NativeView {
     }
   }
 
-  /** Whether the main frame's document has had a user's activation (sticky activation). */
+  /**
+   * Whether the main frame's document has a user's activation that the history honours: sticky
+   * activation, not counted after the app's own back or forward until a new one comes
+   * (RenderFrameHostImpl::HasStickyUserActivationForHistoryIntervention).
+   */
   hadActivation(): Promise<boolean> {
+    if (!this.history.honoursActivation()) return Promise.resolve(false);
     const read = this.session()
       .send('Runtime.evaluate', {
         expression: 'navigator.userActivation.hasBeenActive',
@@ -141,6 +158,35 @@ export class NativeView {
       );
     this.track(read);
     return read;
+  }
+
+  /**
+   * Every document reports the user's activations (trusted activation-triggering input: a key,
+   * a mouse button, the end of a touch, as HTML's user activation counts them), through a
+   * binding of this session, so that they arrive in order with the navigations they start.
+   */
+  async watchUserActivation(onActivation: () => void): Promise<void> {
+    const cdp = this.session();
+    cdp.on('Runtime.bindingCalled', (event) => {
+      if (event.name === activationBinding) onActivation();
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: activationBinding });
+    const source = `(() => {
+      const notify = window[${JSON.stringify(activationBinding)}];
+      if (typeof notify !== 'function') return;
+      const activates = (event) =>
+        event.isTrusted &&
+        (event.type === 'keydown'
+          ? event.key !== 'Escape'
+          : event.type === 'mousedown' ||
+            event.type === 'touchend' ||
+            (event.type === 'pointerup' && event.pointerType !== 'mouse'));
+      for (const type of ['keydown', 'mousedown', 'pointerup', 'touchend']) {
+        addEventListener(type, (event) => { if (activates(event)) notify(''); }, true);
+      }
+    })();`;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
   /** evaluateJavascript in the main frame's current document; nothing comes back. */
@@ -190,6 +236,26 @@ export class NativeView {
     this.settled.clear();
   }
 
+  /**
+   * Resolves at the next main-frame commit, or after a while when none comes: a move in the
+   * history within the document shown has no load to wait for.
+   */
+  nextCommit(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, 2_000);
+      this.committed.add(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  /** A main-frame document or same-document move committed. */
+  noteCommitted(): void {
+    for (const resolve of this.committed) resolve();
+    this.committed.clear();
+  }
+
   /** Resolves once the queue is empty, every command answered and no main-frame load pending. */
   async idle(timeoutMs: number): Promise<void> {
     const deadline = Date.now() + timeoutMs;
@@ -220,6 +286,11 @@ export class NativeView {
   async drained(): Promise<void> {
     await this.ui;
     await Promise.allSettled([...this.pending]);
+  }
+
+  /** An uncaught exception of the library's Java code: the app dies with it. */
+  appCrash(exception: string): void {
+    this.record.appCrashes.push(exception);
   }
 
   /** A fault of the stand-in itself, unless the page is going anyway. */

@@ -90,7 +90,8 @@ export class NavigationLock {
       url: event.url,
       initiator,
       prevented: null,
-      download: false,
+      responded: false,
+      offered: false,
       leftActivated: asked?.leftActivated ?? null,
     });
   }
@@ -139,6 +140,7 @@ export class NavigationLock {
         resume(false);
         return;
       }
+      if (navigation !== undefined) navigation.offered = true;
       const prevent = await this.shouldOverrideUrlLoading(
         event.request.url,
         event.networkId ?? null,

@@ -2,6 +2,7 @@
 // AwWebContentsObserver and AwContentsClientBridge) from what Chromium reports over its DevTools
 // protocol: commits, failures, HTTP error statuses, refused certificates, the end of a load, a
 // dead renderer.
+import type { DownloadListener } from './download_listener';
 import type { NativeView } from './native_view';
 import type { NavigationLock } from './navigation_lock';
 
@@ -41,25 +42,45 @@ const sslErrorTexts: Record<number, string> = {
 
 export class WebViewClient {
   private finishedLoadUrl: string | null = null;
+  /** The document shown is the engine's error page (chrome-error://chromewebdata/). */
+  private errorPageShown = false;
   private pendingBeforeContentLoaded: string | null = null;
 
   constructor(
     private readonly view: NativeView,
     private readonly lock: NavigationLock,
+    private readonly downloads: DownloadListener,
   ) {}
 
   async onResponseReceived(
     requestId: string,
-    response: { status: number; statusText: string; url: string; headers: Record<string, string> },
+    response: {
+      status: number;
+      statusText: string;
+      url: string;
+      headers: Record<string, string>;
+      fromServiceWorker?: boolean;
+    },
   ): Promise<void> {
     const navigation = this.view.navigations.get(requestId);
     if (navigation === undefined) return;
-    // An attachment becomes a download (Chromium's download decision, before the commit).
-    const disposition = Object.entries(response.headers).find(
-      ([name]) => name.toLowerCase() === 'content-disposition',
-    )?.[1];
-    if (disposition !== undefined && /^\s*attachment/i.test(disposition))
-      navigation.download = true;
+    // The library sets no ServiceWorkerClient: a server's worker runs and may answer a
+    // navigation, which AwContentBrowserClient::ShouldOverrideUrlLoading offered to the handler
+    // before it started. Chromium's DevTools cannot hold a navigation that a worker answers, so
+    // such a navigation of the page's own is a limit of this model, reported rather than passed.
+    if (
+      response.fromServiceWorker === true &&
+      navigation.initiator === 'page' &&
+      !navigation.offered
+    ) {
+      this.view.fail(
+        new Error(`a service worker answered ${response.url} before the handler was asked`),
+      );
+    }
+    // A document to show, or one Chromium cannot render (an attachment, a type it does not
+    // display), which it turns into a download.
+    if (response.status < 300 && response.status !== 204 && response.status !== 205)
+      navigation.responded = true;
     if (response.status < 400) return;
     // RNCWebViewClient.onReceivedHttpError, main frame: before the page commits.
     const data = {
@@ -80,8 +101,9 @@ export class WebViewClient {
     this.view.settle();
     if (errorText === 'net::ERR_ABORTED') {
       // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame checks isDownload(): a load
-      // that became a download gets no processFailedLoad, so no onPageFinished.
-      if (navigation.download) return;
+      // that became a download gets no processFailedLoad, so no onPageFinished. Chromium says so
+      // just after the failure.
+      if (navigation.responded && (await this.downloads.began(navigation.url))) return;
       // NavigationRequest::BeginNavigation: a load refused before it starts ends without events.
       if (navigation.prevented === 'initial' || !/^https?:/i.test(navigation.url)) return;
       // AwWebContentsObserver.processFailedLoad: an aborted load (stopLoading, replaced, a 204,
@@ -163,10 +185,12 @@ export class WebViewClient {
     this.view.documentLoader = frame.loaderId;
     this.finishedLoadUrl = null;
     const errorPage = frame.unreachableUrl !== undefined;
+    this.errorPageShown = errorPage;
     const url = errorPage ? (frame.unreachableUrl ?? '') : frame.url + (frame.urlFragment ?? '');
     this.view.committedUrl = url;
     this.view.settle();
-    await this.view.history.noteCommit(url, navigation?.leftActivated ?? null);
+    await this.view.history.noteCommit(url, frame.loaderId, navigation?.leftActivated ?? null);
+    this.view.noteCommitted();
     // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted for a new
     // document but not for an error page, then doUpdateVisitedHistory for both.
     if (!errorPage) this.onPageStarted(frame.loaderId);
@@ -182,7 +206,8 @@ export class WebViewClient {
     this.view.committedUrl = event.url;
     // The page's own move, in the document that made it.
     const history = event.navigationType === 'historyApi' || event.navigationType === 'fragment';
-    await this.view.history.noteCommit(event.url, history ? this.view.hadActivation() : null);
+    await this.view.history.noteCommit(event.url, null, history ? this.view.hadActivation() : null);
+    this.view.noteCommitted();
     // A link to a fragment was requested too, and reaches no network.
     this.lock.forgetRequested();
     // Same-document moves commit too: doUpdateVisitedHistory, without onPageStarted; fragment
@@ -203,7 +228,10 @@ export class WebViewClient {
   }
 
   async onFrameStoppedLoading(frameId: string): Promise<void> {
-    if (frameId !== this.view.mainFrameId) return;
+    if (frameId !== this.view.mainFrameId) {
+      this.view.loadingFrames.delete(frameId);
+      return;
+    }
     this.view.documentLoading = false;
     const url = this.finishedLoadUrl;
     this.finishedLoadUrl = null;
@@ -218,6 +246,10 @@ export class WebViewClient {
       canGoForward: history.canGoForward,
       progress: 1,
     });
+    // AwWebContentsObserver.didStopLoading passes the last committed URL through
+    // getClientIfNeedToFireCallback, which drops the error page's own
+    // (AwContentsStatics.getUnreachableWebDataUrl): its load ends without onPageFinished.
+    if (this.errorPageShown) return;
     await this.onPageFinished(url);
   }
 

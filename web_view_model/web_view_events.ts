@@ -2,6 +2,8 @@
 // it: the events (RNCWebViewClient.createWebViewEvent and the maps the clients build), the
 // record of one app's views.
 
+import type { DownloadRecord } from './download_listener';
+
 /** RNCWebViewClient.createWebViewEvent. */
 export interface WebViewEventData {
   target: number;
@@ -63,6 +65,14 @@ export class WebViewRecord {
   readonly browserIntents: string[] = [];
   /** Told of each window a page asked for that the web view does not open. */
   onRefusedWindow: ((url: string) => void) | null = null;
+  /** Responses the engine could not show, handed to Android's DownloadManager. */
+  readonly downloads: DownloadRecord[] = [];
   /** Faults of the stand-in itself; a test that caused one fails when its app closes. */
   readonly failures: unknown[] = [];
+  /**
+   * What a phone's app would have died of, in the library's Java code on the UI thread: from
+   * the first one on, the app is gone and the view sends nothing more. A test that causes one
+   * fails when its app closes, unless it said it expected it (`AppUnderTest.expectAppCrash`).
+   */
+  readonly appCrashes: string[] = [];
 }

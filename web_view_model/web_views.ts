@@ -1,6 +1,6 @@
 // The native views of one app, each a page of one browser context (one cookie jar, as Android's
 // one CookieManager), and the windows their pages open.
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import type { RuntimePermissions } from './android_permissions';
 import { AndroidWebView } from './android_web_view';
@@ -33,10 +33,14 @@ export class WebViews {
   }
 
   /**
-   * A window the page opens is a child web view that is never shown and loads nothing: its
-   * client stops every load (RNCWebChromeClient.onCreateWindow). Its page here stays blank; each
-   * navigation it starts goes to the view mounted now (the opener, as one app has one view), and
-   * its requests are dropped.
+   * A window the page opens is a child web view that is never shown (RNCWebChromeClient
+   * .onCreateWindow). Its client stops every GET it is asked about; each one goes to the view
+   * mounted now (the opener, as one app has one view). A form posted into it is never asked
+   * about (shouldOverrideUrlLoading sees no POST): it reaches the server and loads in the child,
+   * whose settings are a new WebView's defaults, scripts off (WebSettings.setJavaScriptEnabled is
+   * false by default), here a policy that allows no script; a redirect it gets is asked about
+   * as a GET. Every other request of a window is dropped (a phone would load the posted page's
+   * images).
    */
   async dropOpenedWindows(): Promise<void> {
     await this.context.route('**/*', async (route) => {
@@ -46,12 +50,34 @@ export class WebViews {
       const windowLoad = page === null && request.isNavigationRequest();
       if (windowLoad || (page !== null && !this.pages.has(page))) {
         if (request.isNavigationRequest() && isTopFrame(request)) {
+          if (request.method() === 'POST') {
+            await this.loadPostedWindow(route);
+            return;
+          }
           this.current?.onChildNavigation(request.url(), request.method());
         }
         await route.abort('aborted');
         return;
       }
       await route.fallback();
+    });
+  }
+
+  private async loadPostedWindow(route: Route): Promise<void> {
+    const response = await route.fetch({ maxRedirects: 0 }).catch(() => null);
+    if (response === null) {
+      await route.abort('failed');
+      return;
+    }
+    const location = response.headers().location;
+    if (response.status() >= 300 && response.status() < 400 && location !== undefined) {
+      this.current?.onChildNavigation(new URL(location, route.request().url()).href, 'GET');
+      await route.abort('aborted');
+      return;
+    }
+    await route.fulfill({
+      response,
+      headers: { ...response.headers(), 'content-security-policy': "script-src 'none'" },
     });
   }
 

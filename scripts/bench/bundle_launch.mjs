@@ -5,19 +5,32 @@
 // first commit of a tree to Fabric, and the creation of the web view's native view with the
 // server's address as its source (null when none came).
 //
-// Usage: node --jitless bundle_launch.mjs <bundle.js> <latency ms> <server address>
-import { readFileSync } from 'node:fs';
+// Usage: node --jitless bundle_launch.mjs <bundle.js> <latency ms> <server address> [options]
+//   --null-insets        the window's insets are unknown at start (answered null)
+//   --make-cache <file>  writes V8's code cache of the bundle once the launch is done
+//   --cache <file>       compiles the bundle from that code cache, as Hermes maps its bytecode
+import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { parseArgs } from 'node:util';
 import { createContext, Script } from 'node:vm';
 
 import { nativeRuntime } from './stand_ins/native_runtime.mjs';
 
-const [bundleFile, latency, serverUrl] = process.argv.slice(2);
+const { positionals, values } = parseArgs({
+  allowPositionals: true,
+  options: {
+    'null-insets': { type: 'boolean', default: false },
+    'make-cache': { type: 'string' },
+    cache: { type: 'string' },
+  },
+});
+const [bundleFile, latency, serverUrl = ''] = positionals;
 const latencyMs = Number(latency);
 // Long enough for every wait on the way to the web view, at any latency the bench uses.
 const patienceMs = 2000 + 40 * latencyMs;
 
 const code = readFileSync(bundleFile, 'utf8');
+const cachedData = values.cache === undefined ? undefined : readFileSync(values.cache);
 let firstCommit = null;
 let webView = null;
 let start = 0;
@@ -25,12 +38,13 @@ const failures = [];
 const runtime = nativeRuntime({
   latencyMs,
   serverUrl,
+  nullInsets: values['null-insets'],
   record: (event) => {
     if (event.kind === 'completeRoot') firstCommit ??= event.at - start;
     if (event.kind === 'createNode' && event.viewName === 'RNCWebView') {
       if (event.props.newSource?.uri === serverUrl) webView ??= event.at - start;
     }
-    if (event.kind === 'exception') failures.push(event.message);
+    if (event.kind === 'exception' || event.kind === 'console') failures.push(event.message);
   },
 });
 // What Hermes itself provides beside the language; React Native and Expo install the rest.
@@ -39,14 +53,20 @@ context.globalThis = context;
 context.global = context;
 context.window = context;
 
+let script = null;
 const finish = () => {
+  if (values['make-cache'] !== undefined && script !== null) {
+    writeFileSync(values['make-cache'], script.createCachedData());
+  }
   process.stdout.write(`${JSON.stringify({ firstCommit, webView, failures })}\n`);
   process.exit(0);
 };
 
 start = performance.now();
 try {
-  new Script(code, { filename: 'index.android.bundle' }).runInContext(context);
+  script = new Script(code, { filename: 'index.android.bundle', cachedData });
+  if (script.cachedDataRejected === true) throw new Error('V8 rejected the code cache');
+  script.runInContext(context);
   context.RN$AppRegistry.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 } catch (error) {
   failures.push(error instanceof Error ? (error.stack ?? error.message) : String(error));

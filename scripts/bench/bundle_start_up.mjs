@@ -8,7 +8,13 @@
 //   address, with the launch message asked for beside it.
 // - From the first byte to the first commit at L = 20 ms, the app's export against the framework
 //   floor's (one empty view), in the same harness: what evaluating and first rendering the app
-//   costs. V8 runs without its compilers here (`--jitless`), nearer to Hermes' interpreter.
+//   costs. V8 runs without its compilers here (`--jitless`), nearer to Hermes' interpreter; once
+//   compiling the text, once from V8's code cache that an earlier launch wrote, which stands in
+//   for the bytecode that Hermes maps rather than compiles.
+// - The same launch of the app to its web view, against the floor's first commit plus one read
+//   (L): what the app adds between the first frame and the first load.
+// - The slope again with the window's insets unknown at start (answered null), as on a phone
+//   whose window has not been laid out when the script asks.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -30,10 +36,10 @@ const latencies = [50, 150];
 const evaluationLatency = 20;
 const launches = 15;
 
-function launch(bundle, latencyMs, server, flags = []) {
+function launch(bundle, latencyMs, server, flags = [], options = []) {
   const run = spawnSync(
     process.execPath,
-    [...flags, launchScript, bundle, String(latencyMs), server],
+    [...flags, launchScript, bundle, String(latencyMs), server, ...options],
     { encoding: 'utf8', timeout: 60_000 },
   );
   if (run.status !== 0) throw new Error(`a launch failed:\n${run.stderr}`);
@@ -65,28 +71,53 @@ function main() {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundle-start-'));
   try {
     const bundles = exportBoth(temp);
+    const cache = { app: path.join(temp, 'app.cache'), floor: path.join(temp, 'floor.cache') };
     const webView = new Map(latencies.map((latency) => [latency, []]));
-    const appCommits = [];
-    const floorCommits = [];
+    const webViewNullInsets = new Map(latencies.map((latency) => [latency, []]));
+    const samples = {
+      appCommits: [],
+      floorCommits: [],
+      appWebViews: [],
+      appCachedCommits: [],
+      floorCachedCommits: [],
+    };
     const interpreted = ['--jitless'];
-    // One launch of each warms the file cache; then the cases take turns.
-    launch(bundles.app, evaluationLatency, serverUrl, interpreted);
-    launch(bundles.floor, evaluationLatency, '', interpreted);
+    // One launch of each warms the file cache and writes the code cache that later launches
+    // compile from; then the cases take turns.
+    launch(bundles.app, evaluationLatency, serverUrl, interpreted, ['--make-cache', cache.app]);
+    launch(bundles.floor, evaluationLatency, '', interpreted, ['--make-cache', cache.floor]);
     for (let count = 0; count < launches; count += 1) {
       for (const latency of latencies) {
         webView.get(latency).push(launch(bundles.app, latency, serverUrl).webView);
+        webViewNullInsets
+          .get(latency)
+          .push(launch(bundles.app, latency, serverUrl, [], ['--null-insets']).webView);
       }
-      appCommits.push(launch(bundles.app, evaluationLatency, serverUrl, interpreted).firstCommit);
-      floorCommits.push(launch(bundles.floor, evaluationLatency, '', interpreted).firstCommit);
+      const app = launch(bundles.app, evaluationLatency, serverUrl, interpreted);
+      samples.appCommits.push(app.firstCommit);
+      samples.appWebViews.push(app.webView);
+      samples.floorCommits.push(
+        launch(bundles.floor, evaluationLatency, '', interpreted).firstCommit,
+      );
+      samples.appCachedCommits.push(
+        launch(bundles.app, evaluationLatency, serverUrl, interpreted, ['--cache', cache.app])
+          .firstCommit,
+      );
+      samples.floorCachedCommits.push(
+        launch(bundles.floor, evaluationLatency, '', interpreted, ['--cache', cache.floor])
+          .firstCommit,
+      );
     }
     const [low, high] = latencies;
-    const median = (samples) => percentile(samples, 0.5);
-    const slope = (median(webView.get(high)) - median(webView.get(low))) / (high - low);
+    const median = (values) => percentile(values, 0.5);
+    const slope = (times) => (median(times.get(high)) - median(times.get(low))) / (high - low);
+    const waits = `slope of the median between L = ${low} and ${high} ms, ${launches} launches each`;
+    const interpretedRun = `V8 without compilers, median (${launches} launches, L = ${evaluationLatency} ms)`;
     recordFigures('bundle_start_up', [
       {
         key: 'startUpFromBundle',
-        measure: `start-up from the bundle's first byte to the web view's native view, native waits in line (slope of the median between L = ${low} and ${high} ms, ${launches} launches each)`,
-        value: slope,
+        measure: `start-up from the bundle's first byte to the web view's native view, native waits in line (${waits})`,
+        value: slope(webView),
         reference: 'physical floor: one read of the stored address',
         referenceValue: 1,
         unit: 'L',
@@ -101,13 +132,40 @@ function main() {
         unit: 'ms',
       },
       {
-        key: 'evaluationVsFloor',
-        measure: `first byte to first commit, V8 without compilers, median (${launches} launches, L = ${evaluationLatency} ms)`,
-        value: median(appCommits),
-        reference: 'framework floor: one empty view, same harness',
-        referenceValue: median(floorCommits),
+        key: 'startUpNullInsets',
+        measure: `the same with the window's insets unknown at start and reported L after the provider's view is created (${waits})`,
+        value: slope(webViewNullInsets),
+        reference: 'physical floor: one read of the stored address',
+        referenceValue: 1,
+        unit: 'L',
+        goal: 1.2,
+      },
+      {
+        key: 'webViewVsFloor',
+        measure: `first byte to the web view's native view, ${interpretedRun}`,
+        value: median(samples.appWebViews),
+        reference: "framework floor's first commit plus one read (L)",
+        referenceValue: median(samples.floorCommits) + evaluationLatency,
         unit: 'ms',
-        goal: 1.3,
+        goal: 1.15,
+      },
+      {
+        key: 'evaluationVsFloor',
+        measure: `first byte to first commit, ${interpretedRun}`,
+        value: median(samples.appCommits),
+        reference: 'framework floor: one empty view, same harness',
+        referenceValue: median(samples.floorCommits),
+        unit: 'ms',
+        goal: 1.15,
+      },
+      {
+        key: 'evaluationCachedVsFloor',
+        measure: `first byte to first commit, compiled from a code cache of an earlier launch, ${interpretedRun}`,
+        value: median(samples.appCachedCommits),
+        reference: 'framework floor: one empty view, same harness, its own code cache',
+        referenceValue: median(samples.floorCachedCommits),
+        unit: 'ms',
+        goal: 1.25,
       },
     ]);
   } finally {

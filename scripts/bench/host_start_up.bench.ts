@@ -46,12 +46,15 @@ async function appStartUp(): Promise<number> {
   }
 }
 
-/** Milliseconds from a new context and page, with document requests intercepted, to the request. */
+/**
+ * Milliseconds from a new page, with document requests intercepted, to the request. The clock
+ * starts once the browser context exists, as the app's starts once the host has made its own.
+ */
 async function reference(): Promise<number> {
   const server = await StandInServer.start();
   const firstRequest = timeFirstRequest(server);
-  const start = performance.now();
   const context = await (await sharedBrowser()).newContext();
+  const start = performance.now();
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -95,7 +98,7 @@ test('start-up in the end-to-end host', async () => {
       key: 'hostStartUp',
       measure: `start-up in the end-to-end host, render to the server's first request, median (${launches} launches)`,
       value: median(app),
-      reference: 'new page, same interception, page.goto',
+      reference: 'new page in an existing context, same interception, page.goto',
       referenceValue: median(goto),
       unit: 'ms',
     },

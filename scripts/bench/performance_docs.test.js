@@ -26,7 +26,10 @@ test('the run has a figure for every goal', () => {
   const goals = Object.fromEntries(run.figures.map((figure) => [figure.key, figure.goal]));
   expect(goals).toMatchObject({
     startUpFromBundle: 1.2,
-    evaluationVsFloor: 1.3,
+    startUpNullInsets: 1.2,
+    webViewVsFloor: 1.15,
+    evaluationVsFloor: 1.15,
+    evaluationCachedVsFloor: 1.25,
     authenticationCall: 2.1,
     loginCall: 1.1,
     downloadPeak: 1.3,

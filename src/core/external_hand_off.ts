@@ -4,7 +4,7 @@
 // script reports, and otherwise only when the user says so in a dialog.
 import type { TapReport } from './activation_script';
 import type { Confirmation } from './confirmations';
-import { withoutUrlQuery } from './log_redaction';
+import { launchFailure } from './log_redaction';
 import type { ReportSender } from './page_reports';
 import type { Platform } from '../platform/types';
 
@@ -61,11 +61,11 @@ export class ExternalHandOff {
 
   constructor(private readonly dependencies: ExternalHandOffDependencies) {}
 
-  /** Hands the address to another app; a failure is logged without the address's query. */
+  /** Hands the address to another app; a failure is logged without the address. */
   open(url: string): void {
     const { urlLauncher, devLog } = this.dependencies.platform;
     urlLauncher.openExternal(url).catch((error: unknown) => {
-      devLog.log('Failed to launch url', withoutUrlQuery(error, url));
+      devLog.log('Failed to launch url', launchFailure(error, url));
     });
   }
 

@@ -1,4 +1,4 @@
-import { IncomingLinks } from './incoming_links';
+import { IncomingLinks, isServerAddressLink } from './incoming_links';
 import { OneShotSignal } from './one_shot_signal';
 import { FakePlatform, settle } from '../testing/fake_platform';
 
@@ -7,6 +7,7 @@ function build(serverUrl = 'https://S') {
   const platform = new FakePlatform();
   const server = { url: serverUrl };
   const loads: string[] = [];
+  let fieldsOpened = 0;
   let failLoad: Error | null = null;
   const webViewReady = new OneShotSignal();
   const links = new IncomingLinks({
@@ -16,6 +17,9 @@ function build(serverUrl = 'https://S') {
       loads.push(url);
       if (failLoad !== null) throw failLoad;
     },
+    openAddressField: () => {
+      fieldsOpened += 1;
+    },
     webViewReady,
   });
   return {
@@ -24,6 +28,7 @@ function build(serverUrl = 'https://S') {
     links,
     webViewReady,
     loads,
+    fieldsOpened: () => fieldsOpened,
     failLoad: (error: Error) => {
       failLoad = error;
     },
@@ -76,15 +81,37 @@ describe('subscription', () => {
 });
 
 describe('links', () => {
-  test('a link delivered before the web view is ready is loaded once it is', async () => {
+  test('the launch link is loaded once the web view is ready, ahead of later links, once', async () => {
     const { platform, links, webViewReady, loads } = build();
-    platform.appLinks.deliver('org.velmora.manager:/cb?code=early');
+    platform.appLinks.launchLink = 'org.velmora.manager:/cb?code=early';
     void links.start();
     await settle();
     expect(loads).toEqual([]);
     webViewReady.complete();
     await settle();
-    expect(loads).toEqual(['https://s/cb?code=early&redirect_uri=org.velmora.manager%3A%2Fcb']);
+    platform.appLinks.deliver('org.velmora.manager:/cb?code=later');
+    // Strict mode's second start, and another read: the platform answers the same link again.
+    links.dispose();
+    void links.start();
+    await settle();
+    expect(await links.initialLink()).toBe('org.velmora.manager:/cb?code=early');
+    expect(loads).toEqual([
+      'https://s/cb?code=early&redirect_uri=org.velmora.manager%3A%2Fcb',
+      'https://s/cb?code=later&redirect_uri=org.velmora.manager%3A%2Fcb',
+    ]);
+    expect(platform.appLinks.initialLinkReads).toBe(1);
+  });
+
+  test('a launch link that cannot be read counts as none', async () => {
+    const { platform, links, webViewReady, loads } = build();
+    platform.appLinks.failInitialLink = new Error('no activity');
+    void links.start();
+    webViewReady.complete();
+    await settle();
+    expect(await links.initialLink()).toBeNull();
+    platform.appLinks.deliver('org.velmora.manager:/cb');
+    expect(loads).toHaveLength(1);
+    expect(platform.devLog.messages).toEqual(['Failed to read the launch link']);
   });
 
   test('links load in order; one that cannot be rebuilt is dropped and later ones still load', async () => {
@@ -160,5 +187,47 @@ describe('links', () => {
     expect(platform.devLog.entries).toEqual([
       { message: 'Failed to load app link', error: failure },
     ]);
+  });
+});
+
+describe('the server address link', () => {
+  test.each([
+    ['org.velmora.manager://server-address', true],
+    ['org.velmora.manager://server-address/', true],
+    ['ORG.Velmora.Manager://Server-ADDRESS', true],
+    ['org.velmora.manager://server-address//', false],
+    ['org.velmora.manager://server-address/x', false],
+    ['org.velmora.manager://server-address?', false],
+    ['org.velmora.manager://server-address?url=https://elsewhere', false],
+    ['org.velmora.manager://server-address#top', false],
+    ['org.velmora.manager://server-address:', false],
+    ['org.velmora.manager://server-address:80/', false],
+    ['org.velmora.manager://@server-address', false],
+    ['org.velmora.manager://me@server-address', false],
+    ['org.velmora.manager://server%2Daddress', false],
+    ['org.velmora.manager:server-address', false],
+    ['org.velmora.manager:/server-address', false],
+    ['https://server-address', false],
+  ])('%j: %s', (link, expected) => {
+    expect(isServerAddressLink(link)).toBe(expected);
+  });
+
+  test('it opens the field and loads nothing, at launch or later; other authority links are dropped', async () => {
+    const { platform, links, webViewReady, loads, fieldsOpened } = build();
+    platform.appLinks.launchLink = 'org.velmora.manager://server-address';
+    void links.start();
+    webViewReady.complete();
+    await settle();
+    expect(fieldsOpened()).toBe(1);
+    platform.appLinks.deliver('org.velmora.manager://Server-Address/');
+    platform.appLinks.deliver('org.velmora.manager://server-address/cb?code=c');
+    platform.appLinks.deliver('org.velmora.manager://other');
+    expect(fieldsOpened()).toBe(2);
+    expect(loads).toEqual([]);
+    expect(platform.devLog.messages).toEqual([
+      'Failed to handle app link',
+      'Failed to handle app link',
+    ]);
+    expect(platform.devLog.text).not.toContain('code=c');
   });
 });

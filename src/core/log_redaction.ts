@@ -1,37 +1,26 @@
-// Errors that quote an address handed to another app, made fit for the developer log. React
-// Native's IntentModule.openURL rejects with "Could not open URL '<url>': <cause>", and the
-// cause, Android's ActivityNotFoundException, prints the intent, whose data is the address
-// percent-decoded for schemes other than http(s) (Uri.toSafeString). The query and the fragment
-// carry an OAuth state or a report's parameters, and the log ends up in logcat.
+// A failed hand-off to another app, made fit for the developer log. React Native's
+// IntentModule.openURL rejects with "Could not open URL '<url>': <cause>", and the cause,
+// Android's ActivityNotFoundException, prints the intent, whose data is the address as
+// Uri.toSafeString writes it: for schemes other than http(s) the scheme-specific part decoded by
+// Uri.decode, where a broken escape or bytes that are not UTF-8 become U+FFFD, and with the user
+// information, password included. The query carries an OAuth state or a report's parameters, and
+// the log ends up in logcat. No cut of that text can know every form the address takes in it, so
+// none of the text is kept.
 
-/** Percent-decoded as Android's Uri decodes; a text with a broken escape stands as it is. */
-function decoded(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
+// A code or class name as native modules write them; anything else is left out.
+const NAME = /^[\w.$-]{1,120}$/;
+
+function nameOf(value: unknown): string | null {
+  return typeof value === 'string' && NAME.test(value) ? value : null;
 }
 
-/**
- * `error` with every quote of `url`'s query and fragment taken out of its message, as written
- * and decoded; `error` itself when its message quotes neither.
- */
-export function withoutUrlQuery(error: unknown, url: string): unknown {
-  const start = url.search(/[?#]/);
-  if (start < 0) return error;
-  const tail = url.slice(start);
-  const hash = tail.indexOf('#');
-  // The whole tail first, then its query and its fragment apart: the decoded intent data has
-  // no fragment.
-  const parts = hash <= 0 ? [tail] : [tail, tail.slice(0, hash), tail.slice(hash)];
-  const message = error instanceof Error ? error.message : String(error);
-  let redacted = message;
-  for (const part of parts.flatMap((text) => [text, decoded(text)])) {
-    redacted = redacted.split(part).join('');
-  }
-  if (redacted === message && error instanceof Error) return error;
-  const safe = new Error(redacted);
-  if (error instanceof Error) safe.name = error.name;
-  return safe;
+/** An error that names only `error`'s code and class and the scheme of `url`. */
+export function launchFailure(error: unknown, url: string): Error {
+  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
+  const kind = error instanceof Error ? nameOf(error.name) : error === null ? 'null' : typeof error;
+  const address = scheme === undefined ? 'an address without a scheme' : `a "${scheme}:" address`;
+  const failure = new Error(`${nameOf(code) ?? 'no code'} for ${address}`);
+  failure.name = kind ?? 'Error';
+  return failure;
 }

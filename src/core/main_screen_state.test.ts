@@ -1,4 +1,5 @@
 import { MainScreenState } from './main_screen_state';
+import { addressFieldText } from './presentation';
 import { urlKey } from './server_address';
 import {
   FakeByteStream,
@@ -286,6 +287,63 @@ describe('back action', () => {
     await settle();
     await state.back();
     expect(platform.app.exits).toBe(1);
+  });
+});
+
+describe('the address field asked for by an app link', () => {
+  const fieldLink = 'org.velmora.manager://server-address';
+  const field = {
+    kind: 'error',
+    error: addressFieldText,
+    serverUrl: server,
+    noRetry: true,
+  } as const;
+
+  test('at launch: the field without a first load; Back loads the stored address', async () => {
+    const { platform, state, webView } = await started((p) => {
+      p.appLinks.launchLink = fieldLink;
+    });
+    expect(state.presentation).toEqual(field);
+    expect(webView.loads).toEqual([]);
+    await state.back();
+    expect(webView.loads).toEqual([server]);
+    expect(state.presentation).toEqual({ kind: 'page' });
+    expect(platform.app.exits).toBe(0);
+  });
+
+  test('while the page shows: the field stays over it while pages start beneath', async () => {
+    const { platform, state, webView } = await started();
+    platform.appLinks.deliver(fieldLink);
+    webView.navigation.onPageStarted(`${server}/elsewhere`);
+    webView.navigation.onWebResourceError(refused);
+    expect(state.presentation).toEqual(field);
+    await state.submitAddress('https://new.example.com');
+    expect(webView.loads).toEqual([server, 'https://new.example.com']);
+    expect(state.presentation).toEqual({ kind: 'page' });
+  });
+
+  test("a new screen in the same run (the shortcut's new activity) reads its own launch link", async () => {
+    const { platform, state } = await started();
+    state.dispose();
+    platform.appLinks.launchLink = fieldLink;
+    const next = new MainScreenState(platform);
+    next.start();
+    await next.webViewReady.wait();
+    await settle();
+    expect(next.presentation).toEqual(field);
+  });
+
+  test('Back to a stored address that cannot be loaded ends on the error screen with it', async () => {
+    const { state } = await started((p) => {
+      p.appLinks.launchLink = fieldLink;
+      p.preferences.stored.set(urlKey, 'tracker.example.com');
+    });
+    await state.back();
+    await settle();
+    expect(state.presentation).toMatchObject({ kind: 'error', noRetry: true });
+    expect(state.presentation.kind === 'error' && state.presentation.error).toContain(
+      '"tracker.example.com"',
+    );
   });
 });
 

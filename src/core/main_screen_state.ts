@@ -3,7 +3,7 @@
 import { goBackOrLeave } from './back_action';
 import { askUser } from './confirmations';
 import { ExternalHandOff } from './external_hand_off';
-import { IncomingLinks } from './incoming_links';
+import { IncomingLinks, isServerAddressLink } from './incoming_links';
 import { showTransientMessage } from './messenger';
 import { Navigation } from './navigation';
 import { Notifications } from './notifications';
@@ -88,6 +88,14 @@ export class MainScreenState {
         link: externalApps.handleReport,
       },
     });
+    const incomingLinks = new IncomingLinks({
+      platform,
+      serverAddress,
+      load,
+      openAddressField: () => this.dispatch({ type: 'addressFieldRequested' }),
+      webViewReady,
+    });
+    this.incomingLinks = incomingLinks;
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
@@ -98,13 +106,11 @@ export class MainScreenState {
       },
       pageStarted: externalApps.pageStarted,
       screen: (event) => this.dispatch(event),
+      launchOpensAddressField: async () => {
+        const link = await incomingLinks.initialLink();
+        return link !== null && isServerAddressLink(link);
+      },
       ready: webViewReady,
-    });
-    this.incomingLinks = new IncomingLinks({
-      platform,
-      serverAddress,
-      load,
-      webViewReady,
     });
     this.recovery = new Recovery({
       platform,
@@ -159,6 +165,12 @@ export class MainScreenState {
   /** The system back action; resolves when its chain has ended. */
   async back(): Promise<void> {
     const leave = (): void => this.platform.app.exitApp();
+    if (this.model.addressFieldAsked) {
+      // Back from the field the user asked for loads the address in force, as a start would.
+      this.dispatch({ type: 'addressFieldLeft' });
+      this.webView.loadServerAddress();
+      return;
+    }
     if (this.shown.kind !== 'page') {
       leave();
       return;

@@ -128,13 +128,11 @@ describe('navigation policy', () => {
     platform.urlLauncher.fail = failure;
     expect(decide('https://maps.example.org/')).toBe('prevent');
     await settle();
-    expect(platform.devLog.entries).toContainEqual({
-      message: 'Failed to launch url',
-      error: failure,
-    });
+    expect(platform.devLog.messages).toEqual(['Failed to launch url']);
+    expect(String(platform.devLog.entries[0]?.error)).toBe('Error: no code for a "https:" address');
   });
 
-  test("a failing launch is logged without the query that React Native's error quotes", async () => {
+  test("a failing launch is logged without the text of React Native's error", async () => {
     const { platform, decide } = build();
     platform.urlLauncher.openExternal = async (url) => {
       throw linkingError(url);
@@ -143,7 +141,7 @@ describe('navigation policy', () => {
     await settle();
     expect(platform.devLog.messages).toEqual(['Failed to launch url']);
     expect(String(platform.devLog.entries[0]?.error)).toContain(
-      "Could not open URL 'https://maps.example.org/'",
+      'EUNSPECIFIED for a "https:" address',
     );
     expect(platform.devLog.text).not.toMatch(/s3cret|q=home/);
   });

@@ -172,12 +172,26 @@ describe('pushMessageJson', () => {
 });
 
 describe('pushMessageScript', () => {
-  test('hands the JSON to the page as an object literal', () => {
-    const script = pushMessageScript(fullMessage);
-    expect(script).toBe(`handleNativeNotification?.(${pushMessageJson(fullMessage)})`);
-    const received: unknown[] = [];
-    new Function('handleNativeNotification', script)((value: unknown) => received.push(value));
-    expect(received).toEqual([JSON.parse(pushMessageJson(fullMessage))]);
+  const received = (script: string): unknown[] => {
+    const calls: unknown[] = [];
+    new Function('handleNativeNotification', script)((value: unknown) => calls.push(value));
+    return calls;
+  };
+
+  test('hands the page the message its JSON text describes', () => {
+    expect(received(pushMessageScript(fullMessage))).toEqual([
+      JSON.parse(pushMessageJson(fullMessage)),
+    ]);
+  });
+
+  test('every data key arrives as a key, and every text intact', () => {
+    const data = JSON.parse(
+      '{"__proto__":"x","eventId":"1","t":"a\u2028b\u2029c</script>\'\\\\n\ud800"}',
+    ) as Record<string, string>;
+    const [message] = received(pushMessageScript({ data })) as [{ data: object }];
+    expect(Object.getPrototypeOf(message.data)).toBe(Object.prototype);
+    expect(Object.keys(message.data)).toEqual(['__proto__', 'eventId', 't']);
+    expect(Object.entries(message.data)).toEqual(Object.entries(data));
   });
 });
 

@@ -128,7 +128,10 @@ export function pushMessageJson(message: PushMessage): string {
   });
 }
 
-/** The message as an object literal handed to the page's `handleNativeNotification`. */
+/**
+ * The message handed to the page's `handleNativeNotification` as `JSON.parse` of its JSON text:
+ * in an object literal, a data key "__proto__" would set the prototype instead of a key.
+ */
 export function pushMessageScript(message: PushMessage): string {
-  return `handleNativeNotification?.(${pushMessageJson(message)})`;
+  return `handleNativeNotification?.(JSON.parse(${singleQuotedLiteral(pushMessageJson(message))}))`;
 }

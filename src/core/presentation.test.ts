@@ -1,4 +1,5 @@
 import {
+  addressFieldText,
   initialScreen,
   present,
   type Presentation,
@@ -18,6 +19,13 @@ const failed = at({ ready: true, error: refusedText, reloadable: true, failedUrl
 const refused: ScreenEvent = { type: 'mainFrameError', description: refusedText, url: failedPage };
 const unusableText = (address: string): string =>
   `Cannot open the server address "${address}": it is not a valid URL.`;
+const asked = at({ ready: true, error: addressFieldText, addressFieldAsked: true });
+const askedShown: Presentation = {
+  kind: 'error',
+  error: addressFieldText,
+  serverUrl: server,
+  noRetry: true,
+};
 const unusable = (address: string): Presentation => ({
   kind: 'error',
   error: unusableText(address),
@@ -153,6 +161,39 @@ describe('reduceScreen and present', () => {
       failed,
       { kind: 'error', error: refusedText, serverUrl: server },
     ],
+    [
+      'the address field asked for over a page: its own text, no Retry',
+      ready,
+      { type: 'addressFieldRequested' },
+      asked,
+      askedShown,
+    ],
+    [
+      'asked for over a failure: what was typed stays',
+      { ...failed, edited: true },
+      { type: 'addressFieldRequested' },
+      { ...asked, edited: true },
+      askedShown,
+    ],
+    ['asked for: a page that starts leaves it', asked, { type: 'pageStarted' }, asked, askedShown],
+    ['asked for: a failure leaves it', asked, refused, asked, askedShown],
+    [
+      'asked for while offline: no promise to open by itself',
+      { ...asked, offline: true },
+      { type: 'addressEdited', edited: true },
+      { ...asked, offline: true, edited: true },
+      askedShown,
+    ],
+    [
+      'leaving the asked-for field shows the page',
+      asked,
+      { type: 'addressFieldLeft' },
+      ready,
+      {
+        kind: 'page',
+      },
+    ],
+    ['an address submitted from it', asked, { type: 'addressSubmitted' }, ready, { kind: 'page' }],
   ])('%s', (_name, model, event, expectedModel, expectedPresentation) => {
     const next = reduceScreen(model, event);
     expect(next).toEqual(expectedModel);

@@ -30,6 +30,8 @@ export interface ScreenModel {
   /** The page whose document did not start, while that is the error: the nonce of its reports. */
   readonly notStarted: string | null;
   readonly provider: WebViewProvider | null;
+  /** Whether the address field was asked for (an app link) rather than shown after a failure. */
+  readonly addressFieldAsked: boolean;
 }
 
 export type ScreenEvent =
@@ -41,6 +43,8 @@ export type ScreenEvent =
   /** The load that `addressSubmitted` announced was refused: the screen goes back to `before`. */
   | { readonly type: 'loadRefused'; readonly before: ScreenModel }
   | { readonly type: 'addressEdited'; readonly edited: boolean }
+  | { readonly type: 'addressFieldRequested' }
+  | { readonly type: 'addressFieldLeft' }
   | { readonly type: 'connectivity'; readonly online: boolean }
   | {
       readonly type: 'pageDidNotStart';
@@ -60,16 +64,28 @@ export const initialScreen: ScreenModel = {
   edited: false,
   notStarted: null,
   provider: null,
+  addressFieldAsked: false,
 };
 
 const noStartFailure = { notStarted: null, provider: null } as const;
 
+/** Above the address field when it was asked for. */
+export const addressFieldText = 'Enter the address of your server';
+
 export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenModel {
+  // The field the user asked for stays until they submit or leave it, whatever the page does.
+  if (
+    model.addressFieldAsked &&
+    (event.type === 'pageStarted' || event.type === 'mainFrameError')
+  ) {
+    return model;
+  }
   switch (event.type) {
     case 'webViewReady':
       return { ...model, ready: true };
     case 'pageStarted':
     case 'addressSubmitted':
+    case 'addressFieldLeft':
       // The error screen goes, and with it what was typed into its field.
       return {
         ...model,
@@ -78,6 +94,17 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
         reloadable: false,
         failedUrl: null,
         edited: false,
+        addressFieldAsked: false,
+      };
+    case 'addressFieldRequested':
+      // Nothing to load again: it offers no Retry, and nothing reloads by itself.
+      return {
+        ...model,
+        ...noStartFailure,
+        error: addressFieldText,
+        reloadable: false,
+        failedUrl: null,
+        addressFieldAsked: true,
       };
     case 'mainFrameError':
       return {
@@ -132,7 +159,8 @@ export function present(model: ScreenModel, serverUrl: () => string): Presentati
     kind: 'error',
     error: model.error,
     serverUrl: serverUrl(),
-    ...(model.offline && { offline: true }),
+    // Offline, the screen says the server opens by itself once online: not one asked for.
+    ...(model.offline && !model.addressFieldAsked && { offline: true }),
     ...(!model.reloadable && { noRetry: true }),
     ...(model.provider !== null && { provider: model.provider }),
   };

@@ -218,7 +218,10 @@ describe("the platform's own review dialog", () => {
   test('a failing request is only logged', async () => {
     const device = new Device();
     device.platform.storeReview.available = true;
-    device.platform.storeReview.requestReview = () => Promise.reject(new Error('no review'));
+    device.platform.storeReview.failReview = Object.assign(
+      new Error('Android ReviewManager task was not successful'),
+      { code: 'ERR_R_MUNSUCCESSFUL_TASK' },
+    );
     await device.startsThatPrompt([...repeat(9, 0), 8]);
     expect(device.platform.devLog.messages).toEqual(['Failed to request review']);
     expect(device.values).toEqual(device.expected(15, 0));

@@ -1,6 +1,6 @@
 import { initialScreen, reduceScreen, type ScreenModel } from './presentation';
 import { Recovery, type RecoveryTrigger, shouldReload } from './recovery';
-import { FakePlatform } from '../testing/fake_platform';
+import { FakePlatform, settle } from '../testing/fake_platform';
 
 const page: ScreenModel = { ...initialScreen, ready: true };
 const failedLoad: ScreenModel = { ...page, error: 'net::ERR_CONNECTION_REFUSED', reloadable: true };
@@ -60,10 +60,11 @@ describe('Recovery', () => {
     expect(reloads()).toBe(1);
   });
 
-  test('offline from the start: the line shows, and the network coming back reloads', () => {
+  test('offline from the start: the line shows, and the network coming back reloads', async () => {
     const { platform, recovery, model, reloads } = build();
     platform.connectivity.online = false;
     recovery.start();
+    await settle();
     expect(model().offline).toBe(true);
     platform.connectivity.set(true);
     expect(reloads()).toBe(1);

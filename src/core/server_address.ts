@@ -1,6 +1,7 @@
 // The server address: the built-in default, where it is stored, the one in force, and how it
 // changes.
 import { showTransientMessage } from './messenger';
+import { urlKey } from './server_address_key';
 import { SetOnce } from './set_once';
 import type { TokenStore } from './token_store';
 import { parseUri, type Uri, UriFormatError } from './uri';
@@ -9,7 +10,7 @@ import type { DevLog, PreferenceStore, PreferenceStoreOpener } from '../platform
 
 /** The public demonstration server, used while no address is stored. */
 export const defaultServerUrl = 'https://demo.velmora.org';
-export const urlKey = 'url';
+export { urlKey };
 
 /**
  * The address as the app takes it from the user: trimmed, an absolute http or https URI without

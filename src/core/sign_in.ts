@@ -1,6 +1,6 @@
 // External sign-in: the authorization request leaves the app with its redirect pointed at the
 // app scheme, and the provider's answer comes back as an app link that is loaded on the server.
-import { withoutUrlQuery } from './log_redaction';
+import { launchFailure } from './log_redaction';
 import { formatQuery, parseQuery, parseUri, Uri } from './uri';
 import type { Platform } from '../platform/types';
 
@@ -38,24 +38,32 @@ export class SignIn {
   constructor(private readonly platform: Pick<Platform, 'urlLauncher' | 'devLog'>) {}
 
   async launchAuthorizeRequest(request: Uri): Promise<void> {
-    let url = request.toString();
+    let url: string;
     try {
       url = outgoingRequest(request).toString();
+    } catch (error) {
+      this.platform.devLog.log('Failed to launch authorize request', error);
+      return;
+    }
+    try {
       await this.platform.urlLauncher.openExternal(url);
     } catch (error) {
       // The opener's error quotes the request, and with it the OAuth state.
-      this.platform.devLog.log('Failed to launch authorize request', withoutUrlQuery(error, url));
+      this.platform.devLog.log('Failed to launch authorize request', launchFailure(error, url));
     }
   }
 }
 
 /**
  * What an incoming link on the app scheme loads: it moves to the server's scheme, host and port
- * and reports the redirect it came back on. Null for a link on any other scheme.
+ * and reports the redirect it came back on. Null for a link on any other scheme. The way back
+ * from sign-in never has an authority (no "//"): a link with one is refused.
  */
 export function linkTarget(linkText: string, serverUrl: string): string | null {
   const link = parseUri(linkText);
   if (link.scheme !== appScheme) return null;
+  if (link.hasAuthority)
+    throw new Error('An app link with an authority is no way back from sign-in');
   const server = parseUri(serverUrl);
   const parameters = link.queryParameters;
   const text = link.toString();

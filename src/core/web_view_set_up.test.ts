@@ -9,7 +9,10 @@ import { FakePlatform, settle } from '../testing/fake_platform';
 const server = 'https://tracker.example.com';
 
 /** The set-up on the fake platform; what it tells the screen and the page bridge is recorded. */
-function build(configure: (platform: FakePlatform) => void = () => undefined) {
+function build(
+  configure: (platform: FakePlatform) => void = () => undefined,
+  launchOpensAddressField: () => Promise<boolean> = async () => false,
+) {
   const platform = new FakePlatform();
   platform.preferences.stored.set(urlKey, server);
   configure(platform);
@@ -32,6 +35,7 @@ function build(configure: (platform: FakePlatform) => void = () => undefined) {
     decideWindow: () => 'prevent',
     onChannelMessage: (message) => void messages.push(message),
     screen: (event) => void events.push(event),
+    launchOpensAddressField,
     ready,
   });
   return { platform, setUp, events, messages, decisions, ready };
@@ -97,10 +101,16 @@ describe('init', () => {
     expect(webView.loads).toEqual([expected]);
   });
 
-  test('the preference store and the launch message are asked for at the same time', async () => {
-    const { platform, setUp } = build();
-    const opener = platform.preferences.open.bind(platform.preferences);
+  test('the preference store, the launch message and the launch link are asked for at the same time', async () => {
+    let answerLink: (opens: boolean) => void = () => undefined;
     const asked: string[] = [];
+    const { platform, setUp } = build(undefined, () => {
+      asked.push('launch link');
+      return new Promise((resolve) => {
+        answerLink = resolve;
+      });
+    });
+    const opener = platform.preferences.open.bind(platform.preferences);
     let openStore: () => void = () => undefined;
     platform.preferences.open = (keys) =>
       new Promise((resolve) => {
@@ -117,14 +127,24 @@ describe('init', () => {
     const create = jest.spyOn(platform.webViews, 'create');
     const init = setUp.init();
     await settle();
-    expect(asked.sort()).toEqual(['launch message', 'preferences']);
-    // Nothing loads until both have answered.
+    expect(asked.sort()).toEqual(['launch link', 'launch message', 'preferences']);
+    // Nothing loads until all have answered.
     answerLaunch();
+    openStore();
     await settle();
     expect(create).not.toHaveBeenCalled();
-    openStore();
+    answerLink(false);
     await init;
     expect(platform.webView.loads).toEqual([`${server}?eventId=9`]);
+  });
+
+  test('launched to change the address: set up in full, nothing loaded, the field shown', async () => {
+    const { setUp, events, ready, platform } = build(undefined, async () => true);
+    await setUp.init();
+    expect(platform.webView.loads).toEqual([]);
+    expect(platform.webView.calls).toContain('setNavigationDelegate');
+    expect(events).toEqual([{ type: 'addressFieldRequested' }, { type: 'webViewReady' }]);
+    expect(ready.isCompleted).toBe(true);
   });
 
   test('a dark platform gives a black background', async () => {

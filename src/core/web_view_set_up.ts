@@ -31,6 +31,8 @@ export interface WebViewSetUpDependencies {
   /** Told when a main-frame page starts, after the load events have heard of it. */
   readonly pageStarted?: () => void;
   readonly screen: (event: ScreenEvent) => void;
+  /** Whether the link that started the screen asks for the address field. */
+  readonly launchOpensAddressField: () => Promise<boolean>;
   /** Completed once the controller and the preference store are in place. */
   readonly ready: OneShotSignal;
 }
@@ -64,10 +66,11 @@ export class WebViewSetUp {
 
   async init(): Promise<void> {
     const { platform, serverAddress, screen, ready } = this.dependencies;
-    // Neither native call needs the other's answer: they run at the same time.
-    const [, launchMessage] = await Promise.all([
+    // No native call needs another's answer: they run at the same time.
+    const [, launchMessage, addressField] = await Promise.all([
       serverAddress.open(platform.preferences),
       this.launchMessage(),
+      this.dependencies.launchOpensAddressField(),
     ]);
     let address = serverAddress.current();
     const eventId = launchMessage?.data?.['eventId'];
@@ -87,7 +90,10 @@ export class WebViewSetUp {
       },
       onWindowRequest: this.dependencies.decideWindow,
     });
-    this.loadFirstAddress(controller, address);
+    // Asked for the field, nothing loads: a stored server whose page crashes the app or never
+    // starts must not stand in the way.
+    if (addressField) screen({ type: 'addressFieldRequested' });
+    else this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
     ready.complete();
     screen({ type: 'webViewReady' });
@@ -126,19 +132,33 @@ export class WebViewSetUp {
     }
   }
 
-  /**
-   * A stored address that cannot be loaded would leave the app on its progress indicator for
-   * ever: it is held as the screen's error instead, so that the user can correct it.
-   */
+  /** Loads the address in force as a start does (Back from the field the user asked for). */
+  loadServerAddress(): void {
+    const address = this.dependencies.serverAddress.current();
+    if (this.usableUri(address) === null) return;
+    this.load(address).catch((error: unknown) => {
+      this.dependencies.platform.devLog.log('Failed to load the server address', error);
+    });
+  }
+
   private loadFirstAddress(controller: WebViewController, address: string): void {
-    let uri: Uri;
-    try {
-      uri = loadableUri(address);
-    } catch {
-      this.dependencies.screen({ type: 'unusableAddress', address });
-      return;
-    }
+    const uri = this.usableUri(address);
+    if (uri === null) return;
     this.loadEvents.appLoadStarted();
     void controller.loadRequest(uri.toString());
+  }
+
+  /**
+   * A stored address that cannot be loaded would leave the app on its progress indicator or a
+   * blank view for ever: it is held as the screen's error instead, so that the user can correct
+   * it.
+   */
+  private usableUri(address: string): Uri | null {
+    try {
+      return loadableUri(address);
+    } catch {
+      this.dependencies.screen({ type: 'unusableAddress', address });
+      return null;
+    }
   }
 }

@@ -1,88 +1,73 @@
-import type { AppLinkReceiver } from './types';
+import { appLinks } from './app_links';
 
-type UrlListener = (event: { url: string }) => void;
+type Listener<T> = (value: T) => void;
 
-const mockListeners = new Set<UrlListener>();
-const mockInitial: { read: () => Promise<string | null> } = { read: async () => null };
+const mockUrlListeners = new Set<Listener<{ url: string }>>();
+const mockStateListeners = new Set<Listener<string>>();
+const mockNative = {
+  appState: 'active',
+  // What getInitialURL answers: the intent of the activity the context holds now.
+  intentOf: (): string | null => null,
+};
 
 jest.mock('react-native', () => ({
   Linking: {
-    addEventListener: (_type: 'url', listener: UrlListener) => {
-      mockListeners.add(listener);
-      return { remove: () => mockListeners.delete(listener) };
+    addEventListener: (_type: 'url', listener: Listener<{ url: string }>) => {
+      mockUrlListeners.add(listener);
+      return { remove: () => mockUrlListeners.delete(listener) };
     },
-    getInitialURL: () => mockInitial.read(),
+    getInitialURL: async () => mockNative.intentOf(),
+  },
+  AppState: {
+    get currentState() {
+      return mockNative.appState;
+    },
+    addEventListener: (_type: 'change', listener: Listener<string>) => {
+      mockStateListeners.add(listener);
+      return { remove: () => mockStateListeners.delete(listener) };
+    },
   },
 }));
 
-function emit(url: string): void {
-  for (const listener of [...mockListeners]) listener({ url });
+function changeState(next: string): void {
+  mockNative.appState = next;
+  for (const listener of [...mockStateListeners]) listener(next);
 }
 
-// The initial link is handed out once per app run: every test starts a fresh module.
-function freshReceiver(): AppLinkReceiver {
-  mockListeners.clear();
-  let receiver: AppLinkReceiver | null = null;
-  jest.isolateModules(() => {
-    receiver = jest.requireActual<typeof import('./app_links')>('./app_links').appLinks;
-  });
-  if (receiver === null) throw new Error('app_links did not load');
-  return receiver;
-}
+beforeEach(() => {
+  mockUrlListeners.clear();
+  mockStateListeners.clear();
+  mockNative.appState = 'active';
+  mockNative.intentOf = () => null;
+});
 
-function pending(): { promise: Promise<string | null>; resolve: (url: string | null) => void } {
-  let resolve: (url: string | null) => void = () => undefined;
-  const promise = new Promise<string | null>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
-}
+test('the launch link is read at every call, not once per run: a new activity has its own', async () => {
+  mockNative.intentOf = () => 'org.velmora.manager:/cb?code=1';
+  expect(await appLinks.initialLink()).toBe('org.velmora.manager:/cb?code=1');
+  mockNative.intentOf = () => 'org.velmora.manager://server-address';
+  expect(await appLinks.initialLink()).toBe('org.velmora.manager://server-address');
+  mockNative.intentOf = () => null;
+  expect(await appLinks.initialLink()).toBeNull();
+});
 
-test('the link that started the app reaches the first subscriber once, before later links', async () => {
-  const receiver = freshReceiver();
-  const initial = pending();
-  mockInitial.read = () => initial.promise;
-  const first: string[] = [];
-  const second: string[] = [];
-  receiver.subscribe((url) => first.push(url));
-  emit('org.velmora.manager:/cb?code=2');
-  receiver.subscribe((url) => second.push(url));
-  initial.resolve('org.velmora.manager:/cb?code=1');
-  await initial.promise;
+test('while no activity is resumed, the link is read once one is, from that activity', async () => {
+  // A shortcut used while the app runs: the old activity is paused, the new one not yet resumed.
+  mockNative.appState = 'background';
+  let current: string | null = null;
+  mockNative.intentOf = () => current;
+  const read = appLinks.initialLink();
   await Promise.resolve();
-  emit('org.velmora.manager:/cb?code=3');
-  expect(first).toEqual([
-    'org.velmora.manager:/cb?code=1',
-    'org.velmora.manager:/cb?code=2',
-    'org.velmora.manager:/cb?code=3',
-  ]);
-  expect(second).toEqual(['org.velmora.manager:/cb?code=3']);
+  current = 'org.velmora.manager://server-address';
+  changeState('active');
+  expect(await read).toBe('org.velmora.manager://server-address');
+  expect(mockStateListeners.size).toBe(0);
 });
 
-test.each([
-  ['no initial link', async () => null],
-  ['a failure to read it', () => Promise.reject(new Error('no activity'))],
-])('%s: the links that arrive are still delivered', async (_, read) => {
-  const receiver = freshReceiver();
-  mockInitial.read = read;
+test('links reach the subscriber while it is subscribed, and none after', () => {
   const links: string[] = [];
-  receiver.subscribe((url) => links.push(url));
-  emit('a:1');
-  await new Promise((done) => setImmediate(done));
-  emit('a:2');
-  expect(links).toEqual(['a:1', 'a:2']);
-});
-
-test('after unsubscribing nothing is delivered, the initial link included', async () => {
-  const receiver = freshReceiver();
-  const initial = pending();
-  mockInitial.read = () => initial.promise;
-  const links: string[] = [];
-  const unsubscribe = receiver.subscribe((url) => links.push(url));
+  const unsubscribe = appLinks.subscribe((url) => links.push(url));
+  for (const listener of [...mockUrlListeners]) listener({ url: 'a:1' });
   unsubscribe();
-  initial.resolve('a:1');
-  await new Promise((done) => setImmediate(done));
-  emit('a:2');
-  expect(links).toEqual([]);
-  expect(mockListeners.size).toBe(0);
+  expect(links).toEqual(['a:1']);
+  expect(mockUrlListeners.size).toBe(0);
 });

@@ -1,34 +1,37 @@
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import type { AppLinkReceiver } from './types';
 
-// The link that started the app never arrives as a "url" event, only through getInitialURL.
-// It is handed once, to the first subscriber, ahead of the events that arrive meanwhile.
-let initialLinkTaken = false;
+/**
+ * `IntentModule.getInitialURL` reads the intent of whichever activity the React context holds
+ * now (`ReactContext.getCurrentActivity`, set on resume and kept through a pause), and waits for
+ * a resume only while it holds none. A screen started by a new activity in a running app (a
+ * launcher shortcut: its intent clears the task) mounts while the old activity is paused and the
+ * new one not yet resumed: asked then, it would answer the old activity's intent. Android pauses
+ * the old activity before it creates the new one, and `AppStateModule.onHostPause` reports
+ * "background" before the new screen's `runApplication`, so waiting for "active" first reads the
+ * new activity's intent. At a cold start the answer waits for the first resume either way.
+ */
+function activityResumed(): Promise<void> {
+  if (AppState.currentState === 'active') return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next !== 'active') return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}
 
 export const appLinks: AppLinkReceiver = {
+  initialLink: async () => {
+    await activityResumed();
+    return (await Linking.getInitialURL()) ?? null;
+  },
+  // Links that reach a running activity come as "url" events (onNewIntent); the event emitter
+  // keeps none for a listener that comes later.
   subscribe(onLink) {
-    let active = true;
-    let waiting: string[] | null = null;
-    const subscription = Linking.addEventListener('url', ({ url }) => {
-      if (waiting !== null) waiting.push(url);
-      else onLink(url);
-    });
-    if (!initialLinkTaken) {
-      initialLinkTaken = true;
-      const held: string[] = [];
-      waiting = held;
-      void Linking.getInitialURL()
-        .catch(() => null)
-        .then((initial) => {
-          waiting = null;
-          if (!active) return;
-          for (const url of initial ? [initial, ...held] : held) onLink(url);
-        });
-    }
-    return () => {
-      active = false;
-      subscription.remove();
-    };
+    const subscription = Linking.addEventListener('url', ({ url }) => onLink(url));
+    return () => subscription.remove();
   },
 };

@@ -17,6 +17,19 @@ test('connectivity: the attached state, each change once, an unknown state count
   expect(heard).toEqual([true, false, true]);
 });
 
+test('connectivity: a first state that arrives after the unsubscription is not passed on', () => {
+  let listener: (state: NetInfoState) => void = () => undefined;
+  jest.spyOn(NetInfo, 'addEventListener').mockImplementation((handler) => {
+    listener = handler;
+    return () => undefined;
+  });
+  const heard: boolean[] = [];
+  const unsubscribe = connectivity.subscribe((online) => heard.push(online));
+  unsubscribe();
+  listener({ isConnected: false } as NetInfoState);
+  expect(heard).toEqual([]);
+});
+
 test('lifecycle: a move to "active" from the background is a return to the foreground', () => {
   let listener: (state: AppStateStatus) => void = () => undefined;
   const remove = jest.fn();

@@ -10,17 +10,25 @@ const netInfo = (): typeof import('@react-native-community/netinfo') =>
  * Online means attached to a network (`isConnected`: a connection type other than none or
  * unknown, `ConnectivityReceiver.sendConnectivityChangedEvent`), not that the internet answers:
  * a self-hosted server may sit on a network without it. `addEventListener` hands a new listener
- * the latest state first (`State.add`).
+ * the latest state first (`State.add`); before any state is known it fetches one and hands it
+ * over when it arrives, also to a listener removed meanwhile (`latest().then(handler)`), and
+ * the same state may come twice (the fetch's own round to every listener, reachability
+ * updates): each change passes once, and nothing after the unsubscription.
  */
 export const connectivity: Connectivity = {
   subscribe: (onChange) => {
     let last: boolean | null = null;
-    return netInfo().addEventListener((state) => {
+    let active = true;
+    const unsubscribe = netInfo().addEventListener((state) => {
       const online = state.isConnected !== false;
-      if (online === last) return;
+      if (!active || online === last) return;
       last = online;
       onChange(online);
     });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
   },
 };
 

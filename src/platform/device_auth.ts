@@ -1,9 +1,10 @@
 import type { LocalAuthenticationError } from 'expo-local-authentication';
 import { Alert, Linking } from 'react-native';
 
+import { authenticationRefusal } from './authentication_refusal';
 import { toPlatformError } from './coded_errors';
 import { devLog } from './dev_log';
-import { PlatformError, type DeviceAuthentication } from './types';
+import type { DeviceAuthentication } from './types';
 
 // The outcomes in which the user did not authenticate. On Android the library reports
 // "user_cancel" both for a cancel and for a prompt interrupted by leaving the app, and a failed
@@ -69,9 +70,6 @@ export const deviceAuthentication: DeviceAuthentication = {
     if (result.success) return true;
     if (notAuthenticated.has(result.error)) return false;
     if (needsScreenLock.has(result.error)) await offerSecuritySettings();
-    throw new PlatformError(
-      result.error,
-      result.warning ?? `Device authentication is not possible: ${result.error}`,
-    );
+    throw authenticationRefusal(result.error, result.warning);
   },
 };

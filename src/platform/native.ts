@@ -4,11 +4,12 @@ import { appLinks } from './app_links';
 import { connectivity, lifecycle } from './connectivity';
 import { devLog } from './dev_log';
 import { deviceAuthentication } from './device_auth';
+import type { EarlyReads } from './early_reads';
 import { files } from './files';
 import { http } from './http';
 import { notificationChannels } from './notification_channels';
 import { permissions } from './permissions';
-import { preferences } from './preferences';
+import { createPreferences } from './preferences';
 import { createPushClient } from './push_messaging';
 import { secureStore } from './secure_storage';
 import { shareSheet } from './share_sheet';
@@ -17,13 +18,16 @@ import type { Platform } from './types';
 import { urlLauncher } from './url_launcher';
 import { webViews } from './web_view_props';
 
-/** The real platform, from the adapters; without Firebase the push client is inert. */
-export function createNativePlatform(firebaseAvailable: boolean): Platform {
+/**
+ * The real platform, from the adapters; without Firebase the push client is inert. The
+ * preference store and the push client take the answers of the reads started early.
+ */
+export function createNativePlatform(firebaseAvailable: boolean, early?: EarlyReads): Platform {
   return {
     webViews,
-    push: createPushClient(firebaseAvailable),
+    push: createPushClient(firebaseAvailable, early?.launchNotification),
     notificationChannels,
-    preferences,
+    preferences: createPreferences(early?.preferences),
     secureStore,
     deviceAuth: deviceAuthentication,
     permissions,

@@ -1,6 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { preferences } from './preferences';
+import { createPreferences } from './preferences';
+
+const preferences = createPreferences();
 
 beforeEach(() => AsyncStorage.clear());
 

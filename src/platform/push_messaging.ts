@@ -11,6 +11,8 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import type { EarlyAnswer } from './early_reads';
+import { requestAndroidPermission } from './permission_request';
 import type {
   AndroidNotification,
   AppleNotification,
@@ -44,15 +46,30 @@ const inertClient: PushClient = {
   onMessage: () => () => undefined,
 };
 
-/** Without Firebase (no configuration) the client is inert: no messages, no token. */
-export function createPushClient(firebaseAvailable: boolean): PushClient {
+/**
+ * Without Firebase (no configuration) the client is inert: no messages, no token. The first ask
+ * for the launch message takes the native module's early answer, unless it failed; the native
+ * side hands that message out once, so every later ask goes to the library.
+ */
+export function createPushClient(
+  firebaseAvailable: boolean,
+  earlyLaunchNotification?: EarlyAnswer<unknown>,
+): PushClient {
   if (!firebaseAvailable) return inertClient;
   // Creating the instance now subscribes the library to its native events, so that events which
   // occurred before a subscription of ours are dropped rather than held back for it.
   const messaging = getMessaging(getApp());
+  let early = earlyLaunchNotification;
   return {
     getInitialMessage: async () => {
-      const message = await getInitialNotification(messaging);
+      const answer = early;
+      early = undefined;
+      const earlyMessage = answer === undefined ? undefined : await answer;
+      // The module's answer is the map that the library itself resolves with.
+      const message =
+        earlyMessage?.ok === true
+          ? (earlyMessage.value as RemoteMessage | null)
+          : await getInitialNotification(messaging);
       return message === null ? null : toPushMessage(message);
     },
     getToken: () => getToken(messaging),
@@ -61,7 +78,7 @@ export function createPushClient(firebaseAvailable: boolean): PushClient {
       // answers "authorized" at once, so Android 13 and newer are asked for POST_NOTIFICATIONS.
       await requestPermission(messaging, permissionOptions);
       if (Platform.OS === 'android' && Platform.Version >= postNotificationsSince) {
-        await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+        await requestAndroidPermission(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
       }
     },
     onNotificationOpenedApp: (handler) =>

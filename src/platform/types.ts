@@ -170,7 +170,12 @@ export interface UrlLauncher {
 }
 
 export interface AppLinkReceiver {
-  /** Every incoming link, one at a time, as its text. */
+  /**
+   * The link that started the screen's activity, or null. Each call reads it again: the app
+   * takes it once per start of its screen.
+   */
+  initialLink(): Promise<string | null>;
+  /** Every link that arrives while the activity runs, one at a time, as its text. */
   subscribe(onLink: (url: string) => void): Unsubscribe;
 }
 

@@ -4,8 +4,11 @@ import { open, rm, stat } from 'node:fs/promises';
 
 import type { ByteStream } from '../platform/types';
 
+// The files writeToDisk created: only those are ever deleted.
+const created = new Set<string>();
+
 /**
- * Creates or empties the file, writes the body as it arrives and answers its length. Each chunk
+ * Creates the file, writes the body as it arrives and answers its length. Each chunk
  * is written whole, as the phone's file handle writes its buffer (FileSystemFileHandle.write
  * loops), since one write may take fewer bytes. `shortWrite`, for tests, makes the disk keep no
  * more than that many bytes and drop the rest without an error, as a single short write would.
@@ -15,7 +18,11 @@ export async function writeToDisk(
   body: ByteStream,
   shortWrite = Infinity,
 ): Promise<number> {
-  const file = await open(path, 'w');
+  // The folder may be one that another user can write to: 'wx' (O_CREAT | O_EXCL) refuses a
+  // name that exists, a symbolic link planted there included, so a report never overwrites
+  // anything.
+  const file = await open(path, 'wx');
+  created.add(path);
   let length = 0;
   try {
     for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
@@ -42,6 +49,9 @@ export async function sizeOnDisk(path: string): Promise<number | null> {
   }
 }
 
-export async function deleteFromDisk(path: string): Promise<void> {
+/** Deletes a file that writeToDisk created; answers whether it did. */
+export async function deleteFromDisk(path: string): Promise<boolean> {
+  if (!created.delete(path)) return false;
   await rm(path, { force: true });
+  return true;
 }

@@ -2,6 +2,7 @@
 // Unit tests use them whole; the end-to-end suite uses them beside its Chromium web view, and the
 // desktop host takes the push client, app links, connectivity and lifecycle as its panel's switches.
 import { linkingError } from './linking_error';
+import { authenticationRefusal } from '../platform/authentication_refusal';
 import type { PushMessage } from '../platform/push_message';
 import {
   PlatformError,
@@ -156,9 +157,16 @@ export class FakePushClient implements PushClient {
   readonly tokenRefresh = new Emitter<string>();
   readonly foreground = new Emitter<PushMessage>();
 
+  /**
+   * The message of the notification that started the activity, once: the module marks it
+   * handed out and answers null afterwards (NativeRNFBTurboMessaging.getInitialNotification:
+   * `initialNotificationMap`).
+   */
   async getInitialMessage(): Promise<PushMessage | null> {
     if (this.failInitialMessage !== null) throw this.failInitialMessage;
-    return this.initialMessage;
+    const message = this.initialMessage;
+    this.initialMessage = null;
+    return message;
   }
   async getToken(): Promise<string | null> {
     if (this.failToken !== null) throw this.failToken;
@@ -229,6 +237,30 @@ export class FakePreferences implements PreferenceStoreOpener {
   }
 }
 
+/**
+ * expo-secure-store refuses, before any native call, a key other than letters, digits, ".", "-"
+ * and "_" and a value that is not text (SecureStore.ts ensureValidKey, isValidValue): a plain
+ * Error without a code, which the adapter passes on as it is. Without `requireAuthentication`
+ * the module holds nothing open and asks nobody (SecureStoreModule.getItemImpl, setItemImpl).
+ */
+function assertValidSecureStoreInput(key: string, value: unknown = ''): void {
+  if (!/^[\w.-]+$/.test(key)) {
+    throw new Error(
+      'Invalid key provided to SecureStore. Keys must not be empty and contain only alphanumeric characters, ".", "-", and "_".',
+    );
+  }
+  if (typeof value !== 'string') {
+    throw new Error(
+      'Invalid value provided to SecureStore. Values must be strings; consider JSON-encoding your values if they are serializable.',
+    );
+  }
+}
+
+/**
+ * Its refusals are CodedExceptions whose codes come from their class names
+ * (SecureStoreExceptions.kt): "ERR_DECRYPT", "ERR_ENCRYPT", "ERR_WRITE", "ERR_DELETE",
+ * "ERR_KEY_STORE".
+ */
 export class FakeSecureStore implements SecureStore {
   readonly entries = new Map<string, string>();
   failRead: PlatformError | Error | null = null;
@@ -238,16 +270,19 @@ export class FakeSecureStore implements SecureStore {
 
   async getItem(key: string): Promise<string | null> {
     this.operations.push(`get ${key}`);
+    assertValidSecureStoreInput(key);
     if (this.failRead !== null) throw this.failRead;
     return this.entries.get(key) ?? null;
   }
   async setItem(key: string, value: string): Promise<void> {
     this.operations.push(`set ${key}`);
+    assertValidSecureStoreInput(key, value);
     if (this.failWrite !== null) throw this.failWrite;
     this.entries.set(key, value);
   }
   async deleteItem(key: string): Promise<void> {
     this.operations.push(`delete ${key}`);
+    assertValidSecureStoreInput(key);
     if (this.failDelete !== null) throw this.failDelete;
     this.entries.delete(key);
   }
@@ -255,6 +290,13 @@ export class FakeSecureStore implements SecureStore {
 
 export type AuthAnswer = 'approve' | 'decline' | PlatformError;
 
+/**
+ * The prompt as expo-local-authentication shows it. Its script refuses an empty title with an
+ * invariant (LocalAuthentication.ts authenticateAsync: `promptMessage` must be a non-empty
+ * string); a call while a prompt is open is answered at once with `{ success: false, error:
+ * "app_cancel" }` and no warning (LocalAuthenticationModule.authenticate: `isAuthenticating`),
+ * which the adapter turns into its refusal, while the first prompt stays open.
+ */
 export class FakeDeviceAuthentication implements DeviceAuthentication {
   answer: AuthAnswer = 'approve';
   /** A pending answer that the test releases, to model a user who takes time. */
@@ -263,10 +305,13 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
   private pending: ((answer: AuthAnswer) => void) | null = null;
 
   async authenticate(request: AuthenticationRequest): Promise<boolean> {
-    this.requests.push(request);
-    if (this.pending !== null) {
-      throw new PlatformError('app_cancel', 'Authentication already in progress');
+    if (request.title === '') {
+      throw new Error(
+        'LocalAuthentication.authenticateAsync : `options.promptMessage` must be a non-empty string.',
+      );
     }
+    this.requests.push(request);
+    if (this.pending !== null) throw authenticationRefusal('app_cancel');
     const answer = this.manual
       ? await new Promise<AuthAnswer>((resolve) => {
           this.pending = resolve;
@@ -285,17 +330,84 @@ export class FakeDeviceAuthentication implements DeviceAuthentication {
   }
 }
 
+/**
+ * What the user picks in the system's permission dialog. "approximate" is the location dialog's
+ * Approximate option (Android 12 and later, which offer it whenever ACCESS_FINE_LOCATION is
+ * asked): it grants ACCESS_COARSE_LOCATION only, so whoever asked for the fine one, as the app
+ * and react-native-webview do, is answered "denied", and the next request shows the dialog again.
+ */
+export type DialogAnswer = PermissionStatus | 'approximate';
+
+/**
+ * Android's permission dialog behind React Native's PermissionsAndroid.request:
+ * - a permission granted once is answered "granted" without a dialog
+ *   (PermissionsModule.requestPermission: checkSelfPermission first);
+ * - otherwise the dialog's answer: refused, "denied" while Android would still show the dialog
+ *   again, "never_ask_again" once it would not (the callback asks
+ *   shouldShowRequestPermissionRationale), which since Android 11 is after the second refusal;
+ *   from then on the request is refused without a dialog;
+ * - one dialog at a time: a request while one is open is answered at once, without asking the
+ *   user, as a refusal (Android's Activity.requestPermissions hands back empty results, which
+ *   the module's callback reads as not granted), and the open dialog stays.
+ */
 export class FakePermissions implements Permissions {
-  readonly answers: Record<RuntimePermission, PermissionStatus> = {
+  /** What the user answers in each permission's dialog. */
+  readonly answers: Record<RuntimePermission, DialogAnswer> = {
     camera: 'granted',
     location: 'granted',
     notifications: 'granted',
   };
+  /** Every request the app made, a dialog shown or not. */
   readonly requested: RuntimePermission[] = [];
+  /** Keep each dialog open until `answerDialog()`, as a user who reads it. */
+  holdDialog = false;
+  /** ACCESS_COARSE_LOCATION, granted by an "approximate" answer. */
+  approximateLocation = false;
+  private readonly granted = new Set<RuntimePermission>();
+  private readonly refusals = new Map<RuntimePermission, number>();
+  private openDialog: (() => void) | null = null;
+
+  get isDialogOpen(): boolean {
+    return this.openDialog !== null;
+  }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.requested.push(permission);
-    return this.answers[permission];
+    if (this.granted.has(permission)) return 'granted';
+    if (this.openDialog !== null || this.permanentlyRefused(permission)) {
+      return this.refusal(permission);
+    }
+    if (this.holdDialog) await new Promise<void>((resolve) => (this.openDialog = resolve));
+    const answer = this.answers[permission];
+    if (answer === 'granted') {
+      this.granted.add(permission);
+      return answer;
+    }
+    if (answer === 'approximate') {
+      this.approximateLocation = true;
+      return 'denied';
+    }
+    const refusals = answer === 'never_ask_again' ? 2 : (this.refusals.get(permission) ?? 0) + 1;
+    this.refusals.set(permission, refusals);
+    return this.refusal(permission);
+  }
+
+  /** The user answers the open dialog with `answers`. */
+  answerDialog(): void {
+    const answer = this.openDialog;
+    if (answer === null) throw new Error('No permission dialog is open');
+    this.openDialog = null;
+    answer();
+  }
+
+  private permanentlyRefused(permission: RuntimePermission): boolean {
+    return (this.refusals.get(permission) ?? 0) >= 2;
+  }
+
+  private refusal(permission: RuntimePermission): PermissionStatus {
+    return this.refusals.has(permission) && !this.permanentlyRefused(permission)
+      ? 'denied'
+      : 'never_ask_again';
   }
 }
 
@@ -314,29 +426,30 @@ export class FakeUrlLauncher implements UrlLauncher {
 }
 
 /**
- * Links delivered before anyone subscribed are held and handed, in order and just after it
- * subscribes, to the first subscriber: the real receiver does the same with the link that
- * started the app.
+ * React Native's links: `initialLink` answers the intent of the activity that runs now, again at
+ * every call (`IntentModule.getInitialURL`), and a link sent to a running activity reaches only
+ * the "url" listeners present then (onNewIntent; the event emitter holds nothing).
  */
 export class FakeAppLinks implements AppLinkReceiver {
   readonly links = new Emitter<string>();
-  private held: string[] | null = [];
+  /** The data of the intent that started the activity: a launcher shortcut, another app's link. */
+  launchLink: string | null = null;
+  failInitialLink: Error | null = null;
+  initialLinkReads = 0;
 
-  subscribe(onLink: (url: string) => void): Unsubscribe {
-    const unsubscribe = this.links.subscribe(onLink);
-    const held = this.held ?? [];
-    this.held = null;
-    if (held.length > 0) {
-      void Promise.resolve().then(() => {
-        for (const url of held) onLink(url);
-      });
-    }
-    return unsubscribe;
+  async initialLink(): Promise<string | null> {
+    this.initialLinkReads += 1;
+    if (this.failInitialLink !== null) throw this.failInitialLink;
+    return this.launchLink;
   }
 
+  subscribe(onLink: (url: string) => void): Unsubscribe {
+    return this.links.subscribe(onLink);
+  }
+
+  /** A link sent to the running activity. */
   deliver(url: string): void {
-    if (this.held !== null) this.held.push(url);
-    else this.links.emit(url);
+    this.links.emit(url);
   }
 }
 
@@ -473,15 +586,24 @@ export class FakeShareSheet implements ShareSheet {
   }
 }
 
+/**
+ * expo-store-review: `isAvailableAsync` answers whether the Play Store is installed;
+ * `requestReview` resolves whether or not Play showed its dialog, and rejects when Play's review
+ * flow fails (StoreReviewModule.requestReview: RMUnsuccessfulTaskException, code
+ * "ERR_R_MUNSUCCESSFUL_TASK", when the request fails; RMTaskException, "ERR_R_MTASK", when the
+ * flow does; MissingActivity in the background): `failReview`.
+ */
 export class FakeStoreReview implements StoreReview {
   available = false;
   reviewRequests = 0;
+  failReview: Error | null = null;
 
   async isAvailable(): Promise<boolean> {
     return this.available;
   }
   async requestReview(): Promise<void> {
     this.reviewRequests += 1;
+    if (this.failReview !== null) throw this.failReview;
   }
 }
 
@@ -541,15 +663,31 @@ export class FakeAppExit implements AppExit {
   }
 }
 
-/** Online until switched; subscribers hear the state first, then each change. */
+/**
+ * Online until switched; subscribers hear the state first, then each change. NetInfo knows no
+ * state until its first subscription fetches one from the native module, so that subscriber
+ * hears it only once the answer arrives; later ones hear it at once (`State.add`).
+ */
 export class FakeConnectivity implements Connectivity {
   private readonly changes = new Emitter<boolean>();
+  private stateKnown = false;
   online = true;
 
   subscribe(onChange: (online: boolean) => void): Unsubscribe {
     const unsubscribe = this.changes.subscribe(onChange);
-    onChange(this.online);
-    return unsubscribe;
+    if (this.stateKnown) {
+      onChange(this.online);
+      return unsubscribe;
+    }
+    let active = true;
+    void Promise.resolve().then(() => {
+      this.stateKnown = true;
+      if (active) onChange(this.online);
+    });
+    return () => {
+      active = false;
+      unsubscribe();
+    };
   }
 
   set(online: boolean): void {

@@ -2,23 +2,30 @@ import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
 
 import { StartScreen } from './start_screen';
+import { urlKey } from '../core/server_address_key';
+import { type EarlyReads, startEarlyReads } from '../platform/early_reads';
 
 // Required once the first frame is drawn: the rest of the app (Paper, Firebase, the app's logic)
 // is evaluated after it, rather than between the bundle's first byte and the first frame.
 const appStart = (): typeof import('./app_start') => require('./app_start');
 
-function AppRoot() {
+function AppRoot({ early }: { early: EarlyReads }) {
   const [app, setApp] = useState<ReactElement | null>(null);
   useEffect(() => {
     // A task of its own, after the commit of the first frame, so that nothing waits for the
     // evaluation before that frame goes to the native side.
-    const task = setImmediate(() => setApp(appStart().startApp()));
+    const task = setImmediate(() => setApp(appStart().startApp(early)));
     return () => clearImmediate(task);
-  }, []);
+  }, [early]);
   return app ?? <StartScreen />;
 }
 
-/** The entry point. */
+/**
+ * The entry point. First the two reads that the first load waits for (the stored address and
+ * the launch message) go to the native side; then the first frame, the start screen, is drawn;
+ * then the rest of the app is evaluated and takes their answers.
+ */
 export function main(): void {
-  registerRootComponent(AppRoot);
+  const early = startEarlyReads([urlKey]);
+  registerRootComponent(() => <AppRoot early={early} />);
 }

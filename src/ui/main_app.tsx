@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Dimensions, StatusBar, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ConfirmationHost } from './confirmation_host';
@@ -10,6 +10,7 @@ import { PaperProvider } from './paper_start';
 import { paperSettings, paperTheme } from './paper_theme';
 import { ThemeStatusBar, usePlatformBrightness } from './start_screen';
 import { useAnimatedScheme } from './use_animated_scheme';
+import { startWindowMetrics } from './window_metrics';
 import { RatingPrompt } from '../core/rating_prompt';
 import type { CrashReporting, Platform } from '../platform/types';
 
@@ -24,6 +25,9 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
   const colors = useAnimatedScheme(brightness);
   const theme = useMemo(() => paperTheme(brightness, colors), [brightness, colors]);
 
+  const [windowMetrics] = useState(() =>
+    startWindowMetrics(initialWindowMetrics, Dimensions.get('window'), StatusBar.currentHeight),
+  );
   const [ratingPrompt] = useState(() => new RatingPrompt(platform));
   const [ratingDialogMounted, setRatingDialogMounted] = useState(false);
   const [ratingDialogVisible, setRatingDialogVisible] = useState(false);
@@ -51,9 +55,9 @@ export function MainApp({ platform, crashReporting }: MainAppProps) {
   }, [ratingPrompt]);
 
   return (
-    // Without the insets known at start, the provider would render nothing until the native
-    // side reports them, one round trip later (SafeAreaContext.tsx, SafeAreaProvider).
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    // Without metrics at start, the provider would render nothing until the native side reports
+    // the insets, one round trip later (SafeAreaContext.tsx, SafeAreaProvider).
+    <SafeAreaProvider initialMetrics={windowMetrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         <ThemeStatusBar brightness={brightness} />
         <View style={[styles.root, { backgroundColor: theme.colors.background }]}>

@@ -11,6 +11,77 @@
 // laid out) arrive L after the view is created.
 import { performance } from 'node:perf_hooks';
 
+// The methods of React Native Firebase's TurboModules, as their specs declare them
+// (specs/NativeRNFBTurbo*.ts of each package); the library finds them with `for…in`.
+const firebaseMethods = {
+  app: [
+    'initializeApp',
+    'setAutomaticDataCollectionEnabled',
+    'deleteApp',
+    'eventsNotifyReady',
+    'eventsGetListeners',
+    'eventsPing',
+    'eventsAddListener',
+    'eventsRemoveListener',
+    'addListener',
+    'removeListeners',
+    'metaGetAll',
+    'jsonGetAll',
+    'preferencesSetBool',
+    'preferencesSetString',
+    'preferencesGetAll',
+    'preferencesClearAll',
+    'setLogLevel',
+  ],
+  utils: [
+    'androidGetPlayServicesStatus',
+    'androidPromptForPlayServices',
+    'androidResolutionForPlayServices',
+    'androidMakePlayServicesAvailable',
+  ],
+  messaging: [
+    'getInitialNotification',
+    'getDidOpenSettingsForNotification',
+    'setAutoInitEnabled',
+    'signalBackgroundMessageHandlerSet',
+    'completeNotificationProcessing',
+    'getToken',
+    'deleteToken',
+    'getAPNSToken',
+    'setAPNSToken',
+    'getIsHeadless',
+    'requestPermission',
+    'registerForRemoteNotifications',
+    'unregisterForRemoteNotifications',
+    'hasPermission',
+    'sendMessage',
+    'subscribeToTopic',
+    'unsubscribeFromTopic',
+    'setDeliveryMetricsExportToBigQuery',
+    'setNotificationDelegationEnabled',
+    'isNotificationDelegationEnabled',
+  ],
+  crashlytics: [
+    'checkForUnsentReports',
+    'crash',
+    'crashWithStackPromise',
+    'deleteUnsentReports',
+    'didCrashOnPreviousExecution',
+    'log',
+    'logPromise',
+    'sendUnsentReports',
+    'setAttribute',
+    'setAttributes',
+    'setUserId',
+    'recordError',
+    'recordErrorPromise',
+    'setCrashlyticsCollectionEnabled',
+  ],
+};
+
+const describe = (args) =>
+  args.map((arg) => (arg instanceof Error ? (arg.stack ?? arg.message) : String(arg))).join(' ');
+
 export const windowMetrics = {
   frame: { x: 0, y: 0, width: 411, height: 914 },
   insets: { top: 24, left: 0, bottom: 48, right: 0 },
@@ -20,41 +91,69 @@ export const windowMetrics = {
  * The globals of a fresh runtime. `latencyMs` is L; `serverUrl` is the address the preference
  * store holds; `record` hears what happens, as `{ kind, at }` with kind 'createNode' (with
  * `viewName` and `props`), 'completeRoot', 'nativeCall' (with `module` and `method`),
- * 'missingModule' (with `module`) and 'exception' (with `message`: what React Native reports
- * to its native exception manager).
+ * 'missingModule' (with `module`), 'exception' (with `message`: what React Native reports
+ * to its native exception manager) and 'console' (with `message`: a console warning or error).
+ * `nullInsets` answers the window's insets as null at start, as a window not laid out yet does.
  */
-export function nativeRuntime({ latencyMs, serverUrl, record }) {
+export function nativeRuntime({ latencyMs, serverUrl, record, nullInsets = false }) {
   const now = () => performance.now();
   const later = (answer) =>
     new Promise((resolve) => setTimeout(() => resolve(answer()), latencyMs));
   const laterCallback = (callback, ...answer) => setTimeout(() => callback(...answer), latencyMs);
 
-  /** A module whose named members answer as given, every other method after L with null. */
-  function module(name, { constants = {}, sync = {}, async: asyncMembers = {}, callbacks = {} }) {
+  /**
+   * A module whose named members answer as given, and `methods` beside them answer after L with
+   * null. Seen from a script, a TurboModule is a host object whose property names are its
+   * methods (TurboModule::getPropertyNames lists methodMap_), so that `for…in` and `Object.keys`
+   * find them; constants come from `getConstants`. A module given `methods` has no others; one
+   * without them answers any other name as a method, and lists only those it was given.
+   */
+  function module(
+    name,
+    { constants = {}, sync = {}, async: asyncMembers = {}, callbacks = {}, methods },
+  ) {
+    const names = new Set([
+      'getConstants',
+      ...Object.keys(sync),
+      ...Object.keys(asyncMembers),
+      ...Object.keys(callbacks),
+      ...(methods ?? []),
+    ]);
+    const listed = methods !== undefined;
+    const call =
+      (key) =>
+      (...args) => {
+        record({ kind: 'nativeCall', module: name, method: key, at: now() });
+        if (key in callbacks) {
+          callbacks[key](...args);
+          return undefined;
+        }
+        const callback = args.find((arg) => typeof arg === 'function');
+        if (callback !== undefined) {
+          laterCallback(callback, null);
+          return undefined;
+        }
+        return later(() => (key in asyncMembers ? asyncMembers[key](...args) : null));
+      };
+    const member = (key) => {
+      if (typeof key !== 'string') return undefined;
+      if (key === 'getConstants') return () => constants;
+      if (key in sync) return sync[key];
+      if (key in constants) return constants[key];
+      if (listed && !names.has(key)) return undefined;
+      if (key === 'addListener' || key === 'removeListeners') return () => undefined;
+      return call(key);
+    };
     return new Proxy(
       {},
       {
-        get(_target, key) {
-          if (typeof key !== 'string') return undefined;
-          if (key === 'getConstants') return () => constants;
-          if (key in sync) return sync[key];
-          if (key in constants) return constants[key];
-          if (key === 'addListener' || key === 'removeListeners') return () => undefined;
-          return (...args) => {
-            record({ kind: 'nativeCall', module: name, method: key, at: now() });
-            if (key in callbacks) {
-              callbacks[key](...args);
-              return undefined;
-            }
-            const callback = args.find((arg) => typeof arg === 'function');
-            if (callback !== undefined) {
-              laterCallback(callback, null);
-              return undefined;
-            }
-            return later(() => (key in asyncMembers ? asyncMembers[key](...args) : null));
-          };
-        },
-        has: () => true,
+        get: (_target, key) => member(key),
+        has: (_target, key) => (listed ? names.has(key) || key in constants : true),
+        ownKeys: () => [...names],
+        getOwnPropertyDescriptor: (_target, key) =>
+          names.has(key)
+            ? { value: member(key), writable: false, enumerable: true, configurable: true }
+            : undefined,
       },
     );
   }
@@ -109,7 +208,9 @@ export function nativeRuntime({ latencyMs, serverUrl, record }) {
       },
     }),
     RNCSafeAreaContext: module('RNCSafeAreaContext', {
-      constants: { initialWindowMetrics: windowMetrics },
+      // Null while the window's decor view has not been laid out
+      // (SafeAreaContextModule.getInitialWindowMetrics).
+      constants: { initialWindowMetrics: nullInsets ? null : windowMetrics },
     }),
     RNCAsyncStorage: module('RNCAsyncStorage', {
       callbacks: {
@@ -185,10 +286,12 @@ export function nativeRuntime({ latencyMs, serverUrl, record }) {
         ],
         FIREBASE_RAW_JSON: '{}',
       },
+      methods: firebaseMethods.app,
     }),
     NativeRNFBTurboMessaging: module('NativeRNFBTurboMessaging', {
-      constants: { isAutoInitEnabled: true, isDeliveredMetricsExportToBigQueryEnabled: false },
+      constants: { isAutoInitEnabled: true, isDeliveryMetricsExportToBigQueryEnabled: false },
       async: { getInitialNotification: () => null, getToken: () => 'registration-token' },
+      methods: firebaseMethods.messaging,
     }),
     NativeRNFBTurboCrashlytics: module('NativeRNFBTurboCrashlytics', {
       constants: {
@@ -196,6 +299,7 @@ export function nativeRuntime({ latencyMs, serverUrl, record }) {
         isErrorGenerationOnJSCrashEnabled: true,
         isCrashlyticsJavascriptExceptionHandlerChainingEnabled: true,
       },
+      methods: firebaseMethods.crashlytics,
     }),
   };
 
@@ -224,10 +328,12 @@ export function nativeRuntime({ latencyMs, serverUrl, record }) {
     'FrameRateLogger',
     'RNCWebViewModule',
     'ReactNativeFs',
-    'NativeRNFBTurboUtils',
   ]) {
     turboModules[name] ??= module(name, {});
   }
+  turboModules.NativeRNFBTurboUtils = module('NativeRNFBTurboUtils', {
+    methods: firebaseMethods.utils,
+  });
   const turboModuleProxy = (name) => turboModules[name] ?? null;
 
   // Expo's modules are host objects of the JSI runtime, with their constants as properties.
@@ -375,8 +481,9 @@ export function nativeRuntime({ latencyMs, serverUrl, record }) {
     console: {
       log() {},
       info() {},
-      warn() {},
-      error() {},
+      // A warning or an error fails the launch: a path that throws must not be timed as fast.
+      warn: (...args) => record({ kind: 'console', message: describe(args), at: now() }),
+      error: (...args) => record({ kind: 'console', message: describe(args), at: now() }),
       debug() {},
       trace() {},
       group() {},

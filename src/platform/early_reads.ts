@@ -1,0 +1,75 @@
+// What the start waits for, asked of the native modules themselves as the first frame is drawn:
+// the libraries' own scripts (AsyncStorage's, React Native Firebase's) are evaluated later, with
+// the rest of the app, and their adapters then take these answers (preferences.ts,
+// push_messaging.ts). An early read that fails leaves the adapter to its normal read.
+import { type TurboModule, TurboModuleRegistry } from 'react-native';
+
+/** An answer asked for early: its value, or that it failed and the normal read must run. */
+export type EarlyAnswer<T> = Promise<
+  { readonly ok: true; readonly value: T } | { readonly ok: false }
+>;
+
+export interface EarlyPreferences {
+  readonly keys: readonly string[];
+  readonly entries: EarlyAnswer<ReadonlyMap<string, string>>;
+}
+
+export interface EarlyReads {
+  readonly preferences: EarlyPreferences;
+  /** The native module's answer as it stands: a message's map, or null for none. */
+  readonly launchNotification: EarlyAnswer<unknown>;
+}
+
+type StorageRow = readonly [string, string | null];
+
+// AsyncStorageModule (NAME "RNCAsyncStorage").multiGet answers its callback once: an error map
+// and null, or null and one [key, value] row per key, the value null when none is stored.
+interface NativeStorage extends TurboModule {
+  multiGet(keys: string[], callback: (errors: unknown, rows: StorageRow[]) => void): void;
+}
+
+// NativeRNFBTurboMessaging.getInitialNotification resolves with the message whose notification
+// started the activity, once: a second call answers null. Firebase's script only turns a falsy
+// answer into null.
+interface NativeMessaging extends TurboModule {
+  getInitialNotification(): Promise<unknown>;
+}
+
+const failed = { ok: false } as const;
+
+// A missing module throws in getEnforcing, inside the promise: that read failed too.
+function readStorage(keys: readonly string[]): EarlyAnswer<ReadonlyMap<string, string>> {
+  return new Promise<StorageRow[]>((resolve, reject) => {
+    TurboModuleRegistry.getEnforcing<NativeStorage>('RNCAsyncStorage').multiGet(
+      [...keys],
+      (errors, rows) => (errors ? reject(new Error('The storage module failed')) : resolve(rows)),
+    );
+  }).then(
+    (rows) => ({
+      ok: true,
+      value: new Map(rows.filter((row): row is [string, string] => row[1] !== null)),
+    }),
+    () => failed,
+  );
+}
+
+function readLaunchNotification(): EarlyAnswer<unknown> {
+  return new Promise<unknown>((resolve) => {
+    resolve(
+      TurboModuleRegistry.getEnforcing<NativeMessaging>(
+        'NativeRNFBTurboMessaging',
+      ).getInitialNotification(),
+    );
+  }).then(
+    (message) => ({ ok: true, value: message || null }),
+    () => failed,
+  );
+}
+
+/** Asks for the preferences under `keys` and for the launch message, at once and side by side. */
+export function startEarlyReads(preferenceKeys: readonly string[]): EarlyReads {
+  return {
+    preferences: { keys: preferenceKeys, entries: readStorage(preferenceKeys) },
+    launchNotification: readLaunchNotification(),
+  };
+}
