@@ -158,7 +158,45 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
   }
 }
 
+/**
+ * The terminal's line of each change of what the screen shows, once. The web view shows from
+ * the first load on, but "page" is said only once a page of the load has started: a load that
+ * fails goes from the progress indicator to the error screen.
+ */
+class ScreenLine {
+  private shown = '';
+  private started = false;
+
+  constructor(
+    private readonly state: MainScreenState,
+    private readonly journal: Journal,
+  ) {}
+
+  loadRequested(): void {
+    this.started = false;
+  }
+
+  pageStarted(): void {
+    this.started = true;
+    this.changed();
+  }
+
+  changed(): void {
+    const screen = this.state.presentation;
+    if (screen.kind === 'page' && !this.started) return;
+    const offline = screen.kind === 'error' && screen.offline === true ? ', offline' : '';
+    const line =
+      screen.kind === 'error'
+        ? `error: ${screen.error} (address ${screen.serverUrl}${offline})`
+        : screen.kind;
+    if (line === this.shown) return;
+    this.shown = line;
+    this.journal.write('screen', line);
+  }
+}
+
 export class Host {
+  readonly screenLine: ScreenLine;
   /** Resolves once the host has ended: closed, or its browser or app window gone. */
   readonly closed: Promise<void>;
   private closing: Promise<void> | null = null;
@@ -176,6 +214,7 @@ export class Host {
     private readonly picture: PagePicture | null,
     private readonly messenger: MessengerHost,
   ) {
+    this.screenLine = new ScreenLine(state, journal);
     this.closed = new Promise((resolve) => {
       this.endClosed = resolve;
     });
@@ -254,6 +293,10 @@ export class Host {
         serverUrl,
         acceptedOrigins: () => app?.serverAddress.origins() ?? [],
         signedIn: () => secureStore.holdsAny,
+        loads: {
+          requested: () => host?.screenLine.loadRequested(),
+          pageStarted: () => host?.screenLine.pageStarted(),
+        },
       }),
       push: phone.push,
       notificationChannels: new JournalNotificationChannels(journal),
@@ -307,7 +350,11 @@ export class Host {
       state: () => host?.panelState() ?? emptyState,
       entries: () => journal.entries,
       act: (action) => host?.act(action) ?? Promise.resolve(),
-      preview: () => picture?.latest() ?? Promise.reject(new Error('no picture of the page')),
+      // Nothing of the page while the error screen covers it.
+      preview: () =>
+        picture !== null && state.presentation.kind !== 'error'
+          ? picture.latest()
+          : Promise.reject(new Error('no picture of the page')),
     });
     const shownPanel = panel;
     picture?.subscribe(() => shownPanel.pictureChanged());
@@ -352,19 +399,7 @@ export class Host {
   private watch(): void {
     const { journal, state, panel } = this;
     journal.subscribe((entry) => panel.publish(entry));
-    // Each change of what the screen shows, once.
-    let shown = '';
-    state.subscribe(() => {
-      const screen = state.presentation;
-      const offline = screen.kind === 'error' && screen.offline === true ? ', offline' : '';
-      const line =
-        screen.kind === 'error'
-          ? `error: ${screen.error} (address ${screen.serverUrl}${offline})`
-          : screen.kind;
-      if (line === shown) return;
-      shown = line;
-      journal.write('screen', line);
-    });
+    state.subscribe(() => this.screenLine.changed());
     void this.browsers.gone.then(() => this.close());
     this.webViews.onMount((page, view) => {
       if (this.picture !== null) {
@@ -473,6 +508,8 @@ export class Host {
         }
         // The error screen's own check: "Invalid URL" for what it refuses.
         submitServerAddress(action.text, (url) => void state.submitAddress(url));
+        // Said beside the field too.
+        if (problem !== null) throw new ActionError(`Refused, as the app does: ${problem}`);
         return;
       }
       case 'addressEdited':
@@ -506,6 +543,10 @@ export class Host {
       case 'text':
       case 'scroll':
         if (this.picture === null) throw new ActionError('The page has a window of its own');
+        // The error screen covers the page, and Chromium's own error page with its Reload.
+        if (state.presentation.kind === 'error') {
+          throw new ActionError('The error screen covers the page: it takes no input');
+        }
         await this.picture.input(action);
         return;
     }

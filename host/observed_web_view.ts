@@ -29,6 +29,8 @@ export interface Observation {
   readonly acceptedOrigins: () => readonly string[];
   /** Whether a login token is stored. */
   readonly signedIn: () => boolean;
+  /** Told when the app asks for a load, and when a page of it has started. */
+  readonly loads?: { requested(): void; pageStarted(): void };
 }
 
 class ObservedController implements WebViewController {
@@ -88,6 +90,7 @@ class ObservedController implements WebViewController {
       },
       onPageStarted: (url) => {
         this.journal.write('page', url);
+        this.observation.loads?.pageStarted();
         this.guard('page started', () => delegate.onPageStarted(url));
       },
       onWebResourceError: (error) => {
@@ -108,6 +111,7 @@ class ObservedController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     this.journal.write('load', url);
+    this.observation.loads?.requested();
     return this.inner.loadRequest(url);
   }
 
