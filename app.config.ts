@@ -93,6 +93,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       './plugins/network_security',
       { cleartextTrafficPermitted: CLEARTEXT_TRAFFIC_PERMITTED } satisfies NetworkSecurityOptions,
     ],
+    // The status bar's icons before any script runs: dark on the light theme, light at night.
+    './plugins/status_bar_icons',
     // The launcher shortcut "Change server address": its link opens the address field
     // (src/core/incoming_links.ts; a test keeps the two equal).
     ['./plugins/shortcuts', { link: `${APP_ID}://server-address` } satisfies ShortcutOptions],

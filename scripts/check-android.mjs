@@ -38,7 +38,7 @@ const FORBIDDEN_PERMISSIONS = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_E
 const SHIPPED_FONTS = ['app-icons.ttf'];
 // What the release build shipped, in bytes, on the day below (the Hermes bundle without its
 // source map, the embedded fonts, other assets); it may grow to 110% of their sum.
-const MEASURED_SIZES = { bundle: 1_596_836, fonts: 1_324, assets: 0 };
+const MEASURED_SIZES = { bundle: 1_617_736, fonts: 1_324, assets: 0 };
 const SIZES_MEASURED_ON = '2027-01-02';
 const SIZE_ALLOWANCE = 1.1;
 const FIREBASE_META_DATA = 'com.google.firebase.messaging';
@@ -204,6 +204,58 @@ function checkPrebuild(project) {
     `main activity: VIEW/DEFAULT/BROWSABLE intent filter for scheme ${APP_ID}`,
   );
   checkShortcut(android, main);
+  checkStatusBarIcons(android, application, main);
+}
+
+// Edge to edge, the status bar's icons take their colour from the theme until a script sets
+// it: android:windowLightStatusBar of the theme the activity runs on, as values/ or values-night/
+// resolve it at its start. With uiMode in configChanges the activity is not created anew when
+// the brightness changes: then the app's own StatusBar follows.
+function checkStatusBarIcons(android, application, main) {
+  const resources = path.join(android, 'app/src/main/res');
+  const styles = elements(readText(path.join(resources, 'values/styles.xml')), 'style');
+  const reference = (name) =>
+    elements(styles.find((style) => style.attrs.name === name)?.body ?? '', 'item')
+      .filter((item) => item.attrs.name === 'android:windowLightStatusBar')
+      .map((item) => item.body.trim());
+  // The window starts on the activity's theme (the splash theme, whose parent is AppTheme);
+  // MainActivity.onCreate then sets AppTheme.
+  const inherits = (name) => {
+    const style = styles.find((entry) => entry.attrs.name === name);
+    return name === 'AppTheme' || (style !== undefined && inherits(style.attrs.parent));
+  };
+  const activityTheme = /^@style\/([\w.]+)$/.exec(main.attrs['android:theme'] ?? '')?.[1];
+  report(
+    inherits(activityTheme),
+    'main activity: its theme is AppTheme or inherits it',
+    `android:theme ${main.attrs['android:theme']}`,
+  );
+  const themes = styles.map((style) => style.attrs.name);
+  const set = themes.filter((name) => reference(name).length > 0);
+  const bool = /^@bool\/(\w+)$/.exec(reference('AppTheme')[0] ?? '')?.[1];
+  report(
+    set.length === 1 && set[0] === 'AppTheme' && bool !== undefined,
+    'values/styles.xml: AppTheme alone sets android:windowLightStatusBar, to a bool resource',
+    set.map((name) => `${name}: ${reference(name).join(', ')}`).join('; ') || 'not set',
+  );
+  const value = (folder) =>
+    fs.existsSync(path.join(resources, folder))
+      ? fs
+          .readdirSync(path.join(resources, folder))
+          .flatMap((file) => elements(readText(path.join(resources, folder, file)), 'bool'))
+          .filter((entry) => entry.attrs.name === bool)
+          .map((entry) => entry.body.trim())
+      : [];
+  report(
+    value('values').join() === 'true' && value('values-night').join() === 'false',
+    `status bar icons: @bool/${bool} true in values/ (dark icons), false in values-night/`,
+    `values ${value('values').join() || 'none'}, values-night ${value('values-night').join() || 'none'}`,
+  );
+  report(
+    (main.attrs['android:configChanges'] ?? '').split('|').includes('uiMode'),
+    'main activity: handles uiMode itself (the app follows brightness at run time)',
+    `configChanges ${main.attrs['android:configChanges']}`,
+  );
 }
 
 // The launcher shortcut "Change server address". ShortcutParser skips a shortcut without a

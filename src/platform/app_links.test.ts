@@ -1,4 +1,6 @@
-import { appLinks } from './app_links';
+import { createAppLinks } from './app_links';
+
+const appLinks = createAppLinks();
 
 type Listener<T> = (value: T) => void;
 
@@ -70,4 +72,21 @@ test('links reach the subscriber while it is subscribed, and none after', () => 
   unsubscribe();
   expect(links).toEqual(['a:1']);
   expect(mockUrlListeners.size).toBe(0);
+});
+
+describe('the first screen of the run', () => {
+  const early = 'org.velmora.manager://server-address';
+
+  test('takes the link read early, and a later screen reads its own', async () => {
+    mockNative.intentOf = () => 'org.velmora.manager:/cb?code=2';
+    const links = createAppLinks(Promise.resolve({ ok: true, value: early }));
+    expect(await links.initialLink()).toBe(early);
+    expect(await links.initialLink()).toBe('org.velmora.manager:/cb?code=2');
+  });
+
+  test('reads as a later screen does when the early read failed', async () => {
+    mockNative.intentOf = () => 'org.velmora.manager:/cb?code=3';
+    const links = createAppLinks(Promise.resolve({ ok: false }));
+    expect(await links.initialLink()).toBe('org.velmora.manager:/cb?code=3');
+  });
 });

@@ -1,5 +1,6 @@
 import { AppState, Linking } from 'react-native';
 
+import type { EarlyAnswer } from './early_reads';
 import type { AppLinkReceiver } from './types';
 
 /**
@@ -23,15 +24,26 @@ function activityResumed(): Promise<void> {
   });
 }
 
-export const appLinks: AppLinkReceiver = {
-  initialLink: async () => {
-    await activityResumed();
-    return (await Linking.getInitialURL()) ?? null;
-  },
-  // Links that reach a running activity come as "url" events (onNewIntent); the event emitter
-  // keeps none for a listener that comes later.
-  subscribe(onLink) {
-    const subscription = Linking.addEventListener('url', ({ url }) => onLink(url));
-    return () => subscription.remove();
-  },
-};
+/**
+ * The first screen of the run takes the launch link read early (early_reads.ts), unless that
+ * read failed; every later screen has an activity of its own, whose link is read anew.
+ */
+export function createAppLinks(earlyLaunchLink?: EarlyAnswer<string | null>): AppLinkReceiver {
+  let early = earlyLaunchLink;
+  return {
+    initialLink: async () => {
+      const answer = early;
+      early = undefined;
+      const earlyLink = answer === undefined ? undefined : await answer;
+      if (earlyLink?.ok === true) return earlyLink.value;
+      await activityResumed();
+      return (await Linking.getInitialURL()) ?? null;
+    },
+    // Links that reach a running activity come as "url" events (onNewIntent); the event emitter
+    // keeps none for a listener that comes later.
+    subscribe(onLink) {
+      const subscription = Linking.addEventListener('url', ({ url }) => onLink(url));
+      return () => subscription.remove();
+    },
+  };
+}

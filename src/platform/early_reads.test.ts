@@ -108,3 +108,27 @@ describe('the launch message', () => {
     expect(getInitial).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the launch link', () => {
+  test.each<[string, object | null, unknown]>([
+    [
+      'the intent data',
+      { getInitialURL: async () => 'org.velmora.manager://x' },
+      'org.velmora.manager://x',
+    ],
+    ['none', { getInitialURL: async () => null }, null],
+  ])('answers %s', async (_case, intent, link) => {
+    jest
+      .spyOn(TurboModuleRegistry, 'getEnforcing')
+      .mockImplementation(((name: string) =>
+        name === 'IntentAndroid'
+          ? intent
+          : { multiGet: () => undefined }) as typeof TurboModuleRegistry.getEnforcing);
+    await expect(startEarlyReads([]).launchLink).resolves.toEqual({ ok: true, value: link });
+  });
+
+  test('fails without the module, so that the adapter reads it itself', async () => {
+    nativeModules({});
+    await expect(startEarlyReads([]).launchLink).resolves.toEqual({ ok: false });
+  });
+});

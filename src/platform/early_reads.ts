@@ -1,7 +1,7 @@
 // What the start waits for, asked of the native modules themselves as the first frame is drawn:
 // the libraries' own scripts (AsyncStorage's, React Native Firebase's) are evaluated later, with
 // the rest of the app, and their adapters then take these answers (preferences.ts,
-// push_messaging.ts). An early read that fails leaves the adapter to its normal read.
+// push_messaging.ts, app_links.ts). An early read that fails leaves the adapter to its normal read.
 import { type TurboModule, TurboModuleRegistry } from 'react-native';
 
 /** An answer asked for early: its value, or that it failed and the normal read must run. */
@@ -18,6 +18,8 @@ export interface EarlyReads {
   readonly preferences: EarlyPreferences;
   /** The native module's answer as it stands: a message's map, or null for none. */
   readonly launchNotification: EarlyAnswer<unknown>;
+  /** The link of the intent that started the activity, or null for none. */
+  readonly launchLink: EarlyAnswer<string | null>;
 }
 
 type StorageRow = readonly [string, string | null];
@@ -33,6 +35,14 @@ interface NativeStorage extends TurboModule {
 // answer into null.
 interface NativeMessaging extends TurboModule {
   getInitialNotification(): Promise<unknown>;
+}
+
+// IntentModule.getInitialURL (NAME "IntentAndroid") answers the data of the current activity's
+// intent when its action is VIEW, or null; with no activity yet it waits for the first resume.
+// Asked as the first frame is drawn, in a run that has just started, the current activity is
+// the one that started the run: the only one that can have held its launch link.
+interface NativeIntent extends TurboModule {
+  getInitialURL(): Promise<string | null>;
 }
 
 const failed = { ok: false } as const;
@@ -66,10 +76,23 @@ function readLaunchNotification(): EarlyAnswer<unknown> {
   );
 }
 
-/** Asks for the preferences under `keys` and for the launch message, at once and side by side. */
+function readLaunchLink(): EarlyAnswer<string | null> {
+  return new Promise<string | null>((resolve) => {
+    resolve(TurboModuleRegistry.getEnforcing<NativeIntent>('IntentAndroid').getInitialURL());
+  }).then(
+    (link) => ({ ok: true, value: link || null }),
+    () => failed,
+  );
+}
+
+/**
+ * Asks for the preferences under `keys`, the launch message and the launch link, at once and
+ * side by side.
+ */
 export function startEarlyReads(preferenceKeys: readonly string[]): EarlyReads {
   return {
     preferences: { keys: preferenceKeys, entries: readStorage(preferenceKeys) },
     launchNotification: readLaunchNotification(),
+    launchLink: readLaunchLink(),
   };
 }

@@ -1,6 +1,6 @@
 import { Appearance, BackHandler, Platform as ReactNativePlatform } from 'react-native';
 
-import { appLinks } from './app_links';
+import { createAppLinks } from './app_links';
 import { connectivity, lifecycle } from './connectivity';
 import { devLog } from './dev_log';
 import { deviceAuthentication } from './device_auth';
@@ -20,7 +20,8 @@ import { webViews } from './web_view_props';
 
 /**
  * The real platform, from the adapters; without Firebase the push client is inert. The
- * preference store and the push client take the answers of the reads started early.
+ * preference store, the push client and the app links take the answers of the reads started
+ * early.
  */
 export function createNativePlatform(firebaseAvailable: boolean, early?: EarlyReads): Platform {
   return {
@@ -32,7 +33,7 @@ export function createNativePlatform(firebaseAvailable: boolean, early?: EarlyRe
     deviceAuth: deviceAuthentication,
     permissions,
     urlLauncher,
-    appLinks,
+    appLinks: createAppLinks(early?.launchLink),
     http,
     files,
     shareSheet,

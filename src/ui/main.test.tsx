@@ -17,11 +17,14 @@ jest.mock('expo', () => ({
   registerRootComponent: jest.fn(),
 }));
 
-jest.mock('expo-status-bar', () => {
+// React Native's status bar, showing the bar style it is given.
+jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => {
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
-  return {
-    StatusBar: ({ style }: { style: string }) => <RNText testID="status-bar">{style}</RNText>,
-  };
+  const StatusBar = ({ barStyle }: { barStyle: string }) => (
+    <RNText testID="status-bar">{barStyle}</RNText>
+  );
+  StatusBar.currentHeight = 24;
+  return { __esModule: true, default: StatusBar };
 });
 
 jest.mock('./main_screen', () => {
@@ -51,8 +54,8 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('MainApp', () => {
   test.each([
-    ['light', 'dark'],
-    ['dark', 'light'],
+    ['light', 'dark-content'],
+    ['dark', 'light-content'],
   ] as const)(
     '%s platform: its theme and status-bar icons of the other brightness',
     async (b, bar) => {
@@ -69,7 +72,7 @@ describe('MainApp', () => {
     const view = await render(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
     mockBrightness('dark');
     await view.rerender(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
-    expect(screen.getByTestId('status-bar')).toHaveTextContent('light');
+    expect(screen.getByTestId('status-bar')).toHaveTextContent('light-content');
     await act(async () => {
       jest.advanceTimersByTime(300);
     });
@@ -120,7 +123,7 @@ describe('main', () => {
   });
 
   test.each(['light', 'dark'] as const)(
-    '%s: the first frame shows the background, spinner and status bar that the app then shows',
+    '%s: the first frame shows the background and spinner that the app then shows',
     async (brightness) => {
       mockBrightness(brightness);
       const colors = schemeColors(brightness);
@@ -132,9 +135,8 @@ describe('main', () => {
       expect(screen.getByTestId('start')).toHaveStyle({
         backgroundColor: cssColor(colors.background),
       });
-      expect(screen.getByTestId('status-bar')).toHaveTextContent(
-        brightness === 'dark' ? 'light' : 'dark',
-      );
+      // The window's theme gives the icons their colour until the root draws the status bar.
+      expect(screen.queryByTestId('status-bar')).toBeNull();
     },
   );
 

@@ -21,8 +21,8 @@ function AppRoot({ early }: { early: EarlyReads }) {
 }
 
 /**
- * The entry point. First the two reads that the first load waits for (the stored address and
- * the launch message) go to the native side; then the first frame, the start screen, is drawn;
+ * The entry point. First the three reads that the first load waits for (the stored address, the
+ * launch message and the launch link) go to the native side; then the first frame, the start screen, is drawn;
  * then the rest of the app is evaluated and takes their answers.
  */
 export function main(): void {

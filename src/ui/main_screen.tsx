@@ -3,7 +3,7 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useTheme } from './paper_start';
-import { Progress } from './start_screen';
+import { Progress } from './progress';
 import { MainScreenState } from '../core/main_screen_state';
 import type { Platform } from '../platform/types';
 import { NativeWebView, prepareNativeWebView } from '../platform/web_view';
