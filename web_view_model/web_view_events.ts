@@ -2,8 +2,6 @@
 // it: the events (RNCWebViewClient.createWebViewEvent and the maps the clients build), the
 // record of one app's views.
 
-import type { DownloadRecord } from './download_listener';
-
 /** RNCWebViewClient.createWebViewEvent. */
 export interface WebViewEventData {
   target: number;
@@ -50,6 +48,18 @@ export type NativeEventSink = {
 export type NativeEvent = {
   [K in keyof NativeEventData]: { name: K; data: NativeEventData[K] };
 }[keyof NativeEventData];
+
+/** What DownloadManager is asked to fetch. */
+export interface DownloadRecord {
+  url: string;
+  /** The name in the Downloads folder. */
+  fileName: string;
+  mimeType: string | null;
+  /** The Cookie header of the request, CookieManager.getCookie of the address's host. */
+  cookie: string | null;
+  /** The toast that RNCWebViewModuleImpl.downloadFile shows. */
+  toast: string;
+}
 
 /** What a test can read of the web views of one app, across remounts. */
 export class WebViewRecord {
