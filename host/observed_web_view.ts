@@ -7,8 +7,6 @@ import { appScheme } from '../src/core/sign_in';
 import { parseUri } from '../src/core/uri';
 import type {
   ChannelMessage,
-  GeolocationPromptHandler,
-  MediaPermissionHandler,
   NavigationDelegate,
   WebViewController,
   WebViewFactory,
@@ -31,6 +29,8 @@ export interface Observation {
   readonly acceptedOrigins: () => readonly string[];
   /** Whether a login token is stored. */
   readonly signedIn: () => boolean;
+  /** Told when the app asks for a load, and when a page of it has started. */
+  readonly loads?: { requested(): void; pageStarted(): void };
 }
 
 class ObservedController implements WebViewController {
@@ -62,6 +62,16 @@ class ObservedController implements WebViewController {
       }
       const accepted = origin !== null && this.observation.acceptedOrigins().includes(origin);
       this.journal.heard(message.text, message.origin, accepted);
+      if (
+        accepted &&
+        message.text.split('|')[0] === 'authentication' &&
+        !this.observation.signedIn()
+      ) {
+        this.journal.write(
+          'auth',
+          'no login token is stored, so the app asks for no device authentication and calls no handleLoginToken: sign in on the page first',
+        );
+      }
       this.guard('channel', () => onMessage(message));
     });
   }
@@ -80,6 +90,7 @@ class ObservedController implements WebViewController {
       },
       onPageStarted: (url) => {
         this.journal.write('page', url);
+        this.observation.loads?.pageStarted();
         this.guard('page started', () => delegate.onPageStarted(url));
       },
       onWebResourceError: (error) => {
@@ -87,7 +98,8 @@ class ObservedController implements WebViewController {
         this.guard('resource error', () => delegate.onWebResourceError(error));
       },
       onHttpError: (response) => {
-        this.journal.write('load error', `HTTP ${response.statusCode} for ${response.url}`);
+        // A page all the same: what the app makes of it, the screen line after it says.
+        this.journal.write('page', `${response.url} answered HTTP ${response.statusCode}`);
         this.guard('HTTP error', () => delegate.onHttpError?.(response));
       },
       onRenderProcessGone: (url) => {
@@ -99,11 +111,8 @@ class ObservedController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     this.journal.write('load', url);
+    this.observation.loads?.requested();
     return this.inner.loadRequest(url);
-  }
-
-  setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
-    return this.inner.setGeolocationPromptHandler(handler);
   }
 
   runJavaScript(script: string): Promise<void> {
@@ -163,7 +172,7 @@ export class ObservedWebViews implements WebViewFactory {
     private readonly observation: Observation,
   ) {}
 
-  create(onPermissionRequest: MediaPermissionHandler): WebViewController {
-    return new ObservedController(this.factory.create(onPermissionRequest), this.observation);
+  create(): WebViewController {
+    return new ObservedController(this.factory.create(), this.observation);
   }
 }

@@ -86,8 +86,8 @@ describe('start-up', () => {
     const shown: string[] = [];
     state.subscribe(() => shown.push(state.presentation.kind));
     platform.webViews = {
-      create: (handler) => {
-        const controller = new FakeWebViewController(handler);
+      create: () => {
+        const controller = new FakeWebViewController();
         controller.loadRequest = async () => {
           controller.navigation.onWebResourceError({ description: 'down', isForMainFrame: true });
         };

@@ -9,7 +9,6 @@ import { showTransientMessage } from './messenger';
 import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
-import { PagePermissions } from './page_permissions';
 import { PageReports } from './page_reports';
 import { PageStart } from './page_start';
 import {
@@ -104,7 +103,6 @@ export class MainScreenState {
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
-      permissions: new PagePermissions(platform),
       answerRequest: requestHandler.answerRequest,
       answerWindow: requestHandler.answerWindow,
       onChannelMessage: (message) => {

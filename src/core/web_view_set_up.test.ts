@@ -1,6 +1,5 @@
 import { OneShotSignal } from './one_shot_signal';
 import { onlyOnOrigins } from './page_calls';
-import { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import { defaultServerUrl, ServerAddress, urlKey } from './server_address';
 import { WebViewSetUp } from './web_view_set_up';
@@ -24,7 +23,6 @@ function build(
   const setUp = new WebViewSetUp({
     platform,
     serverAddress: new ServerAddress({ devLog: platform.devLog }),
-    permissions: new PagePermissions(platform),
     answerRequest: (url): NavigationDecision => {
       decisions.push(url);
       return url.endsWith('/kept') ? 'navigate' : 'prevent';
@@ -61,7 +59,6 @@ describe('init', () => {
       'addJavaScriptChannel appInterface',
       'setNavigationDelegate',
       `loadRequest ${server}`,
-      'setGeolocationPromptHandler',
     ]);
     expect(events).toEqual([{ type: 'webViewReady' }]);
     // Whoever waits for ready may use the controller.
@@ -140,7 +137,7 @@ describe('init', () => {
     const { setUp, events, ready, platform } = build(undefined, async () => true);
     await setUp.init();
     expect(platform.webView.loads).toEqual([]);
-    expect(platform.webView.calls).toContain('setGeolocationPromptHandler');
+    expect(platform.webView.calls).toContain('setNavigationDelegate');
     expect(events).toEqual([{ type: 'addressFieldRequested' }, { type: 'webViewReady' }]);
     expect(ready.isCompleted).toBe(true);
   });
@@ -168,7 +165,6 @@ describe('init', () => {
         platform.preferences.stored.set(urlKey, stored);
       });
       expect(webView.loads).toEqual([]);
-      expect(webView.calls).toContain('setGeolocationPromptHandler');
       expect(events).toEqual([
         { type: 'unusableAddress', address: stored },
         { type: 'webViewReady' },
@@ -208,20 +204,6 @@ describe('what the page does', () => {
     const { webView, messages } = await initialized();
     webView.post('login|x', 'https://evil.example');
     expect(messages).toEqual([{ text: 'login|x', origin: 'https://evil.example' }]);
-  });
-
-  test('media and geolocation requests get the permission answers', async () => {
-    const { platform, webView } = await initialized();
-    platform.permissions.answers.location = 'denied';
-    const given: string[] = [];
-    await webView.onPermissionRequest({
-      resources: ['camera'],
-      grant: async () => void given.push('grant'),
-      deny: async () => void given.push('deny'),
-    });
-    expect(given).toEqual(['grant']);
-    await expect(webView.askGeolocation(server)).resolves.toEqual({ allow: false, retain: true });
-    expect(platform.permissions.requested).toEqual(['camera', 'location']);
   });
 });
 

@@ -2,7 +2,6 @@
 import { LoadEvents } from './load_events';
 import type { OneShotSignal } from './one_shot_signal';
 import { onlyOnOrigins } from './page_calls';
-import type { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import type { ServerAddress } from './server_address';
 import { eventAddress } from './server_address_facts';
@@ -24,7 +23,6 @@ export interface WebViewSetUpDependencies {
     'webViews' | 'appearance' | 'push' | 'preferences' | 'devLog' | 'clock'
   >;
   readonly serverAddress: Pick<ServerAddress, 'open' | 'current' | 'origins'>;
-  readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
   readonly answerRequest: (url: string) => NavigationDecision;
   /** Answers each window the page opens; must answer at once. */
@@ -67,7 +65,7 @@ export class WebViewSetUp {
   }
 
   async init(): Promise<void> {
-    const { platform, serverAddress, permissions, screen, ready } = this.dependencies;
+    const { platform, serverAddress, screen, ready } = this.dependencies;
     // No native call needs another's answer: they run at the same time.
     const [, launchMessage, addressField] = await Promise.all([
       serverAddress.open(platform.preferences),
@@ -79,9 +77,7 @@ export class WebViewSetUp {
     if (eventId !== undefined && eventId !== null) address = eventAddress(address, eventId);
     const background = platform.appearance.colorScheme() === 'dark' ? '#000000' : '#ffffff';
 
-    const controller = platform.webViews.create((request) =>
-      permissions.answerMediaRequest(request),
-    );
+    const controller = platform.webViews.create();
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
@@ -99,7 +95,6 @@ export class WebViewSetUp {
     if (addressField) screen({ type: 'addressFieldRequested' });
     else this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
-    void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());
     ready.complete();
     screen({ type: 'webViewReady' });
   }
