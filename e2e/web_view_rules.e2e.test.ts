@@ -1,6 +1,7 @@
 // What the library and Android's web view report where a load does not simply succeed or fail:
 // a late answer to the navigation handler, an error status without a body, a refused
 // certificate. Each scenario shows the events the app gets and what it does with them.
+import { lanHost } from './chromium';
 import { launchApp, type AppUnderTest } from './harness';
 import { pageLinks } from './stand_in_pages';
 
@@ -531,5 +532,32 @@ describe("the bridge hears a frame by the document's own origin", () => {
       what: 'the message ignored',
     });
     expect(app.secureStore.has('token')).toBe(false);
+  });
+});
+
+describe('mixed content', () => {
+  // tracker.velmora.lan resolves to 127.0.0.1 but, being a name, is no trustworthy origin.
+  test.each([
+    ['an image of the local network: refused', 'img', lanHost, false],
+    ['a script of the local network: refused', 'script', lanHost, false],
+    ['an image of a loopback address: loaded', 'img', '127.0.0.1', true],
+  ])('%s over http on an https page', async (_case, tag, host, loaded) => {
+    const app = await launchApp({
+      storedServerUrl: (server) => `${server.httpsUrl}mixed`,
+      setUp: (_platform, server) => {
+        const insecure = `${server.url.replace('127.0.0.1', host)}insecure`;
+        server.handle('/mixed', (_request, response) => {
+          response.setHeader('Content-Type', 'text/html');
+          response.end(`<!doctype html><h1>/mixed</h1><${tag} src="${insecure}"></${tag}>`);
+        });
+        server.handle('/insecure', (_request, response) => response.end(''));
+      },
+    });
+    await app.waitForPage('/mixed', app.server.httpsUrl);
+    // The load event waits for the image or script, loaded or refused.
+    await app.page.waitForFunction(() => document.readyState === 'complete');
+
+    expect(app.server.requestsFor('/insecure')).toHaveLength(loaded ? 1 : 0);
+    expect(app.presentation()).toEqual({ kind: 'page' });
   });
 });

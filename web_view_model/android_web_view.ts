@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import type { GeolocationAnswer, MediaResource, RuntimePermissions } from './android_permissions';
 import { DownloadListener } from './download_listener';
 import { enableMessaging } from './message_bridge';
+import { upgradablePatterns } from './mixed_content';
 import { NativeView, type DeviceOptions, type NativeProps } from './native_view';
 import { NavigationLock } from './navigation_lock';
 import { WebChromeClient } from './web_chrome_client';
@@ -234,6 +235,7 @@ export class AndroidWebView {
         if (navigation !== undefined) navigation.url = event.request.url;
       });
     });
+    cdp.on('Audits.issueAdded', ({ issue }) => view.mixedContent.onIssue(issue));
     cdp.on('Fetch.requestPaused', (event) => lock.onRequestPaused(event));
     cdp.on('Network.responseReceived', (event) => {
       downloads.onResponseReceived(event);
@@ -281,6 +283,7 @@ export class AndroidWebView {
       cdp.send('Security.setOverrideCertificateErrors', { override: true }),
       cdp.send('Page.enable'),
       cdp.send('Network.enable'),
+      cdp.send('Audits.enable'),
       cdp.send('Page.setLifecycleEventsEnabled', { enabled: true }),
       // Every document request waits for the decision of navigation_lock.ts, redirects
       // included; favicons are held to be dropped.
@@ -288,6 +291,7 @@ export class AndroidWebView {
         patterns: [
           { urlPattern: '*', resourceType: 'Document', requestStage: 'Request' },
           { urlPattern: '*/favicon.ico', resourceType: 'Other', requestStage: 'Request' },
+          ...upgradablePatterns,
         ],
       }),
     ]);

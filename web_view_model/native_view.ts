@@ -4,6 +4,7 @@
 // UI thread.
 import type { CDPSession, Page } from 'playwright-core';
 
+import { MixedContent } from './mixed_content';
 import { NavigationHistory } from './navigation_history';
 import type {
   NativeEvent,
@@ -64,6 +65,7 @@ export class NativeView {
   sink: NativeEventSink | null = null;
   props: NativeProps | null = null;
   readonly history = new NavigationHistory(() => this.session());
+  readonly mixedContent = new MixedContent();
   pageField: Page | null = null;
   cdp: CDPSession | null = null;
   mainFrameId = '';

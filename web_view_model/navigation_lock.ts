@@ -123,8 +123,9 @@ export class NavigationLock {
     };
     if (event.resourceType !== 'Document') {
       // Android's web view downloads no favicon unless the app opened the WebIconDatabase
-      // (AwContents.setShouldDownloadFavicons), which the library does not.
-      resume(true);
+      // (AwContents.setShouldDownloadFavicons), which the library does not; the other requests
+      // held here are images and media, refused when they are mixed content (mixed_content.ts).
+      resume(event.resourceType === 'Other' || this.view.mixedContent.refuses(event.networkId));
       return;
     }
     // AwContentBrowserClient.ShouldOverrideUrlLoading: only GETs, only the top frame for http(s),
