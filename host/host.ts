@@ -1,5 +1,6 @@
-// The desktop host: the app's own MainScreenState on a platform of host adapters, with Chromium
-// as its web view, and the control panel standing in for the phone's user.
+// The desktop host: the app's own MainScreenState on a platform of host adapters, with the
+// phone's web view played on Chromium by the shared model, and the control panel standing in for
+// the phone's user.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
