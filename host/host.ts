@@ -304,7 +304,6 @@ export class Host {
       preferences,
       secureStore,
       deviceAuth: phone.deviceAuth,
-      permissions: new GrantingPermissions(journal),
       urlLauncher: new HostUrlLauncher({
         journal,
         signIn:

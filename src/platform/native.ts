@@ -8,7 +8,6 @@ import type { EarlyReads } from './early_reads';
 import { files } from './files';
 import { http } from './http';
 import { notificationChannels } from './notification_channels';
-import { permissions } from './permissions';
 import { createPreferences } from './preferences';
 import { createPushClient } from './push_messaging';
 import { secureStore } from './secure_storage';
@@ -31,7 +30,6 @@ export function createNativePlatform(firebaseAvailable: boolean, early?: EarlyRe
     preferences: createPreferences(early?.preferences),
     secureStore,
     deviceAuth: deviceAuthentication,
-    permissions,
     urlLauncher,
     appLinks: createAppLinks(early?.launchLink),
     http,

@@ -153,7 +153,9 @@ export interface DeviceAuthentication {
   authenticate(request: AuthenticationRequest): Promise<boolean>;
 }
 
-// Other platform services
+// Android's runtime permission dialog. The app asks nothing through it: react-native-webview
+// asks for a page's camera and position itself, and the push client for notifications. The
+// model of the web view (web_view_model/android_permissions.ts) and the desktop host play it.
 
 export type RuntimePermission = 'camera' | 'location' | 'notifications';
 
@@ -163,6 +165,8 @@ export type PermissionStatus = 'granted' | 'denied' | 'never_ask_again';
 export interface Permissions {
   request(permission: RuntimePermission): Promise<PermissionStatus>;
 }
+
+// Other platform services
 
 export interface UrlLauncher {
   /** Hands the URL to another application, never to an in-app browser. */
@@ -258,7 +262,6 @@ export interface Platform {
   preferences: PreferenceStoreOpener;
   secureStore: SecureStore;
   deviceAuth: DeviceAuthentication;
-  permissions: Permissions;
   urlLauncher: UrlLauncher;
   appLinks: AppLinkReceiver;
   http: HttpClient;

@@ -716,6 +716,7 @@ export class FakePlatform implements Platform {
   readonly preferences = new FakePreferences();
   readonly secureStore = new FakeSecureStore();
   readonly deviceAuth = new FakeDeviceAuthentication();
+  /** Not the app's: the permission dialog that the web view's model asks. */
   readonly permissions = new FakePermissions();
   readonly urlLauncher = new FakeUrlLauncher();
   readonly appLinks = new FakeAppLinks();
