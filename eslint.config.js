@@ -67,7 +67,7 @@ module.exports = defineConfig([
   {
     // The end-to-end host renders the app's views in its .tsx files (the root and the web view
     // stand-in), and its Jest set-up mocks the web view library; the rest is logic like src/core.
-    files: ['src/core/**/*.ts', 'e2e/**/*.ts', 'host/**/*.ts'],
+    files: ['src/core/**/*.ts', 'e2e/**/*.ts', 'host/**/*.ts', 'web_view_model/**/*.ts'],
     ignores: ['src/core/**/*.test.ts', 'e2e/jest.setup.ts'],
     rules: { 'no-restricted-imports': ['error', nativeImports] },
   },

@@ -13,8 +13,14 @@ if (major < floor[0] || (major === floor[0] && minor < floor[1])) {
 
 module.exports = {
   preset: 'jest-expo/android',
-  // scripts/bench holds the check that the documented figures are those of one run.
-  roots: ['<rootDir>/src', '<rootDir>/plugins', '<rootDir>/scripts/bench'],
+  // scripts/bench holds the check that the documented figures are those of one run,
+  // scripts/screenshots the check that the error screen still shows what its pictures show.
+  roots: [
+    '<rootDir>/src',
+    '<rootDir>/plugins',
+    '<rootDir>/scripts/bench',
+    '<rootDir>/scripts/screenshots',
+  ],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // Tests also check build scripts' modules under scripts/, which are ES modules (.mjs).
   transform: { '\\.mjs$': preset.transform['\\.[jt]sx?$'] },

@@ -3,9 +3,10 @@
 import { render, userEvent, type RenderResult } from '@testing-library/react-native/pure';
 import { DeviceEventEmitter, useColorScheme } from 'react-native';
 
-import { StandInHostContext, type StandInHost } from './web_view_stand_in';
+import { StandInHostContext } from './web_view_stand_in';
 import type { CrashReporting, Platform } from '../src/platform/types';
 import { MainApp } from '../src/ui/main_app';
+import type { WebViews } from '../web_view_model/web_views';
 
 export interface RenderedApp {
   /** Queries of the rendered tree (React Native Testing Library). */
@@ -20,7 +21,7 @@ export interface RenderedApp {
 }
 
 export async function renderApp(
-  host: StandInHost,
+  host: WebViews,
   platform: Platform,
   crashReporting: CrashReporting,
   colorScheme: 'light' | 'dark',

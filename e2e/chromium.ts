@@ -3,6 +3,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { trustedKeyHash } from './stand_in_certificates';
 import { chromiumExecutable, quietBrowserArguments } from '../host/chromium';
+import { webViewLaunchOptions } from '../web_view_model/browser';
 
 /**
  * A host name of the suite that resolves to 127.0.0.1 but, being a name, is no loopback origin:
@@ -16,10 +17,7 @@ const launchArguments = [
   ...quietBrowserArguments,
   '--disable-quic',
   `--host-resolver-rules=MAP ${lanHost} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
-  // Chrome's own habits that Android's web view does not share: retrying a failed page from its
-  // error page, and keeping left pages alive for the back button.
-  '--disable-auto-reload',
-  '--disable-back-forward-cache',
+  ...webViewLaunchOptions.args,
 ];
 
 // The stand-in server's own certificate passes; any other one is refused, as on a phone.
@@ -32,9 +30,7 @@ export function sharedBrowser(): Promise<Browser> {
   shared ??= chromium.launch({
     executablePath: chromiumExecutable(),
     args: [...launchArguments, ...certificateArguments()],
-    // Chrome's popup blocker stays on: like Blink with setJavaScriptCanOpenWindowsAutomatically
-    // (false) on Android, it opens a window only with the opener's transient user activation.
-    ignoreDefaultArgs: ['--disable-popup-blocking'],
+    ignoreDefaultArgs: webViewLaunchOptions.ignoreDefaultArgs,
   });
   return shared;
 }

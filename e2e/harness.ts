@@ -2,16 +2,12 @@
 // react-native-webview on a Chromium page, against the stand-in server.
 import type { Page } from 'playwright-core';
 
-import { RuntimePermissions } from './android_permissions';
-import type { AndroidWebView } from './android_web_view';
 import { renderApp, type RenderedApp } from './app_root';
 import { sharedBrowser } from './chromium';
 import { DiskFiles } from './disk_files';
 import { startReverseProxy, type ProxyKind, type ReverseProxy } from './reverse_proxy';
 import { watchStartedState, type WatchedState } from './screen_state';
 import { StandInServer } from './stand_in_server';
-import type { WebViewRecord } from './web_view_events';
-import { StandInHost } from './web_view_stand_in';
 import type { MainScreenState } from '../src/core/main_screen_state';
 import { messengerKey } from '../src/core/messenger';
 import type { Presentation } from '../src/core/presentation';
@@ -19,19 +15,22 @@ import { urlKey } from '../src/core/server_address';
 import type { StartWatchTimes } from '../src/core/start_watch_script';
 import { http } from '../src/platform/http';
 import type { PushMessage } from '../src/platform/push_message';
-import {
-  PlatformError,
-  type GeolocationAnswer,
-  type MediaResource,
-  type RuntimePermission,
-} from '../src/platform/types';
-import { nativeWebViews } from '../src/platform/web_view';
+import { PlatformError, type RuntimePermission } from '../src/platform/types';
+import { nativeWebViews } from '../src/platform/web_view_props';
 import {
   FakePlatform,
   type AuthAnswer,
   type DialogAnswer,
   type FakeDevLog,
 } from '../src/testing/fake_platform';
+import {
+  RuntimePermissions,
+  type GeolocationAnswer,
+  type MediaResource,
+} from '../web_view_model/android_permissions';
+import type { AndroidWebView } from '../web_view_model/android_web_view';
+import type { WebViewRecord } from '../web_view_model/web_view_events';
+import { WebViews } from '../web_view_model/web_views';
 
 /** The secure-storage entry of the login token. */
 const tokenEntry = 'token';
@@ -123,7 +122,7 @@ export class AppUnderTest {
   constructor(
     private readonly watched: WatchedState,
     readonly platform: FakePlatform,
-    private readonly host: StandInHost,
+    private readonly host: WebViews,
     private readonly rendered: RenderedApp,
     readonly server: StandInServer,
     /** The external files directory, a temporary one. */
@@ -435,7 +434,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppUnderTe
   platform.files = files;
   applyOptions(platform, server, proxy, options);
 
-  const host = new StandInHost(context, new RuntimePermissions(platform.permissions), {
+  const host = new WebViews(context, new RuntimePermissions(platform.permissions), {
     navigationAnswerDelayMs: options.navigationAnswerDelayMs,
   });
   await host.dropOpenedWindows();

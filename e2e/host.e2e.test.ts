@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { sharedBrowser } from './chromium';
 import { waitFor } from './harness';
 import { signInOnPage, startOAuthProvider, type OAuthProvider } from './oauth_provider';
+import { startReverseProxy } from './reverse_proxy';
 import { StandInServer } from './stand_in_server';
 import { Journal } from '../host/journal';
 import { SignInWindow } from '../host/sign_in_window';
@@ -220,6 +221,14 @@ describe('the host against the stand-in server', () => {
     // The error screen, and its address field, which works.
     await panel.locator('#error-text', { hasText: 'net::ERR_CONNECTION_REFUSED' }).waitFor();
     expect(await panel.getByLabel('Server address').inputValue()).toBe(server.deadUrl);
+    // An address the app refuses is explained beside the field.
+    await panel.getByLabel('Server address').fill('tracker.example.com');
+    await panel.getByRole('button', { name: 'Open address' }).click();
+    await panel
+      .locator('#address-problem', {
+        hasText: 'Refused, as the app does: it has no scheme: give it with http:// or https://',
+      })
+      .waitFor();
     await panel.getByLabel('Server address').fill(server.url);
     await panel.getByRole('button', { name: 'Open address' }).click();
     // The home page signs in, and is given the registration token.
@@ -430,25 +439,74 @@ describe('the host against pages of the test', () => {
     await running.line(/^\[heard\] scrolled from /m);
   });
 
-  test("a proxy's 502 ends on the error screen, as on the phone, and Retry loads the page once the server is back", async () => {
-    let up = false;
-    server.handle('/behind-proxy', (_, response) => {
-      if (up) {
-        response.writeHead(200, { 'content-type': 'text/html' }).end('<h1>up</h1>');
-      } else {
-        response.writeHead(502, { 'content-type': 'text/html' }).end('<h1>502 Bad Gateway</h1>');
+  // Caddy answers an empty 502 while the server is down, nginx its own page: either way the
+  // phone's web view reports the status, and the engine's page for the empty one is no error.
+  test.each(['caddy', 'nginx'] as const)(
+    "%s's 502 ends on the error screen with its status, as on the phone, and Retry loads the page once the server is back",
+    async (kind) => {
+      const proxy = await startReverseProxy(kind, server.url);
+      try {
+        await server.stop();
+        const running = new HostProcess(['--headless', proxy.url]);
+        host = running;
+        const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
+        await running.line(/^\[screen\] error: The server answered 502 Bad Gateway /m);
+        expect(running.stdout).toContain(`[page] ${proxy.url} answered HTTP 502`);
+        expect(running.stdout).not.toContain('[load error]');
+        expect(running.stdout).not.toMatch(/^\[screen\] page$/m);
+
+        const panel = await context.newPage();
+        await panel.goto(url);
+        // The error screen covers the page: no picture of it, no input to it.
+        await panel.locator('#preview-covered').waitFor();
+        expect(await panel.locator('#preview').isHidden()).toBe(true);
+        await server.start();
+        await panel.getByRole('button', { name: 'Retry' }).click();
+        await running.line(/^\[screen\] page$(?![\s\S]*\[screen\] error)/m);
+        await panel.locator('#preview').waitFor();
+      } finally {
+        await proxy.close();
       }
-    });
-    const running = new HostProcess(['--headless', `${server.url}behind-proxy`]);
+    },
+  );
+
+  test('"authentication" without a stored token says why no prompt comes', async () => {
+    server.handle(
+      '/asks',
+      html(
+        "<script>addEventListener('load', () => setTimeout(() => appInterface.postMessage('authentication'), 200));</script>",
+      ),
+    );
+    const running = new HostProcess(['--headless', `${server.url}asks`]);
+    host = running;
+    await running.line(
+      /^\[auth\] no login token is stored, so the app asks for no device authentication and calls no handleLoginToken: sign in on the page first$/m,
+      20_000,
+    );
+    expect(running.stdout).not.toContain('[page call] handleLoginToken');
+  });
+
+  test("an empty 404 of a link shows the engine's page, as on the phone, not the error screen", async () => {
+    server.handle(
+      '/linking',
+      html(
+        '<a href="/missing" style="position:absolute;left:0;top:0;width:412px;height:200px">missing</a>',
+      ),
+    );
+    server.handle('/missing', (_, response) => void response.writeHead(404).end());
+    const running = new HostProcess(['--headless', `${server.url}linking`]);
     host = running;
     const [, url = ''] = await running.line(/^\[host\] control panel: (\S+)$/m, 20_000);
-    await running.line(/^\[screen\] error: The server answered 502 Bad Gateway /m);
-    up = true;
+    await running.line(/^\[screen\] page$/m);
     const panel = await context.newPage();
     await panel.goto(url);
-    await panel.getByRole('button', { name: 'Retry' }).click();
-    await running.line(/^\[screen\] page$(?![\s\S]*\[screen\] error)/m);
-    expect(running.stdout).toContain(`[load error] HTTP 502 for ${server.url}behind-proxy`);
+    await panel.locator('#preview').click({ position: { x: 200, y: 100 } });
+    await running.line(new RegExp(`^\\[page\\] ${server.url}missing$`, 'm'));
+    await new Promise((resolve) => setTimeout(resolve, 500));
+
+    expect(running.stdout).toContain(`[page] ${server.url}missing answered HTTP 404`);
+    expect(running.stdout).not.toContain('[screen] error');
+    expect(running.stdout).not.toContain('[load error]');
   });
 
   test("text typed into the panel's address field holds the automatic reload, as on the phone", async () => {

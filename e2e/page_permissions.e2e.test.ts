@@ -2,11 +2,12 @@
 // Android.
 import { lanHost } from './chromium';
 import { launchApp } from './harness';
-import type { MediaResource, PermissionStatus, RuntimePermission } from '../src/platform/types';
+import type { PermissionStatus, RuntimePermission } from '../src/platform/types';
 import type { DialogAnswer } from '../src/testing/fake_platform';
+import type { MediaResource } from '../web_view_model/android_permissions';
 
 // react-native-webview answers these itself on Android (RNCWebChromeClient), with the app's
-// runtime permissions; the app's own answers (PagePermissions) are not asked.
+// runtime permissions; the app is never asked.
 describe("the page's permission requests, as the library answers them", () => {
   test.each<[MediaResource[], PermissionStatus, 'grant' | 'deny', RuntimePermission[]]>([
     [['camera'], 'granted', 'grant', ['camera']],

@@ -11,19 +11,6 @@ export const quietBrowserArguments = [
   '--no-first-run',
 ];
 
-/**
- * Chrome's own habits that Android's web view does not share: retrying a failed page from its
- * error page (the app recovers only on Retry, a network change or a return to the foreground),
- * and keeping left pages alive for the back button. And one renderer for all frames: the host's
- * channel hears a frame through the page's own DevTools session, which a frame of another site in
- * a process of its own would bypass.
- */
-export const webViewArguments = [
-  '--disable-auto-reload',
-  '--disable-back-forward-cache',
-  '--disable-site-isolation-trials',
-];
-
 function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);

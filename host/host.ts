@@ -17,15 +17,10 @@ import {
   JournalShareSheet,
   PromptedDeviceAuth,
 } from './adapters';
-import {
-  chromiumExecutable,
-  quietBrowserArguments,
-  webViewArguments,
-  withoutDesktopOpeners,
-} from './chromium';
-import { ChromiumWebView, ChromiumWebViewFactory } from './chromium_web_view';
+import { chromiumExecutable, quietBrowserArguments, withoutDesktopOpeners } from './chromium';
 import { ControlPanel, type PanelState } from './control_panel';
 import type { Journal } from './journal';
+import { ModelWebViews } from './model_web_views';
 import { ObservedWebViews } from './observed_web_view';
 import { addressProblem, type HostOptions } from './options';
 import { PagePicture } from './page_picture';
@@ -44,9 +39,12 @@ import {
   FakePushClient,
   FakeStoreReview,
 } from '../src/testing/fake_platform';
+import { RuntimePermissions } from '../web_view_model/android_permissions';
+import { webViewLaunchOptions } from '../web_view_model/browser';
+import { WebViews } from '../web_view_model/web_views';
 
-/** A common phone's size in CSS pixels: the server's pages lay themselves out as on one. */
-const phoneViewport = { width: 412, height: 860 };
+/** A phone's web view in CSS pixels, as the model lays pages out (web_view_model/). */
+const phoneViewport = { width: 412, height: 839 };
 /** The app's window, its title bar included. */
 const appWindow = { width: phoneViewport.width, height: phoneViewport.height + 40 };
 /** The panel's and the sign-in's windows: beside the app's on a screen 1280 pixels wide. */
@@ -71,9 +69,10 @@ interface Phone {
   readonly devLog: JournalDevLog;
 }
 
-/** The browsers of a run: the app's web view, and the desktop's windows for the panel and sign-in. */
+/** The browsers of a run: the app's web views, and the desktop's windows for the panel and sign-in. */
 interface Browsers {
-  readonly webView: ChromiumWebView;
+  /** The model's views of the app, on the web view's browser context. */
+  readonly webViews: (runtime: RuntimePermissions) => WebViews;
   /** Where the panel and the sign-in open their windows; null without windows. */
   readonly desktop: Browser | null;
   /** Resolves when the web view's browser has gone. */
@@ -88,16 +87,23 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
     // The host ends itself on these, and closes the browsers on its way out.
     handleSIGINT: false,
     handleSIGTERM: false,
+    ignoreDefaultArgs: webViewLaunchOptions.ignoreDefaultArgs,
   };
+  const contextOptions = { viewport: phoneViewport };
   if (headless) {
     const browser = await chromium.launch({
       ...launch,
-      args: [...quietBrowserArguments, ...webViewArguments],
+      args: [...quietBrowserArguments, ...webViewLaunchOptions.args],
     });
     const gone = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
     try {
-      const webView = await ChromiumWebView.open(browser, { viewport: phoneViewport });
-      return { webView, desktop: null, gone, close: () => browser.close() };
+      const context = await browser.newContext(contextOptions);
+      return {
+        webViews: (runtime) => new WebViews(context, runtime),
+        desktop: null,
+        gone,
+        close: () => browser.close(),
+      };
     } catch (error) {
       await browser.close();
       throw error;
@@ -106,11 +112,11 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
   // An app window of the phone's size: no tabs, no address bar, no Back of the browser's own.
   const context = await chromium.launchPersistentContext(join(run, 'profile'), {
     ...launch,
+    ...contextOptions,
     headless: false,
-    viewport: phoneViewport,
     args: [
       ...quietBrowserArguments,
-      ...webViewArguments,
+      ...webViewLaunchOptions.args,
       '--app=data:text/html,',
       `--window-size=${appWindow.width},${appWindow.height}`,
       '--window-position=0,0',
@@ -118,10 +124,13 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
   });
   const gone = new Promise<void>((resolve) => context.on('close', () => resolve()));
   try {
-    const webView = await ChromiumWebView.on(
-      context,
-      context.pages()[0] ?? (await context.newPage()),
-    );
+    // The first native view draws in the app window; a remount opens a window of its own.
+    let appPage: Page | null = context.pages()[0] ?? null;
+    const openPage = async (): Promise<Page> => {
+      const page = appPage ?? (await context.newPage());
+      appPage = null;
+      return page;
+    };
     // A browser of its own: the panel and the sign-in share nothing with the web view.
     const desktop = await chromium.launch({
       ...launch,
@@ -137,14 +146,57 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
         [context.close(), desktop.close()].map((done) => done.catch(() => undefined)),
       );
     };
-    return { webView, desktop, gone, close };
+    return {
+      webViews: (runtime) => new WebViews(context, runtime, {}, openPage),
+      desktop,
+      gone,
+      close,
+    };
   } catch (error) {
     await context.close();
     throw error;
   }
 }
 
+/**
+ * The terminal's line of each change of what the screen shows, once. The web view shows from
+ * the first load on, but "page" is said only once a page of the load has started: a load that
+ * fails goes from the progress indicator to the error screen.
+ */
+class ScreenLine {
+  private shown = '';
+  private started = false;
+
+  constructor(
+    private readonly state: MainScreenState,
+    private readonly journal: Journal,
+  ) {}
+
+  loadRequested(): void {
+    this.started = false;
+  }
+
+  pageStarted(): void {
+    this.started = true;
+    this.changed();
+  }
+
+  changed(): void {
+    const screen = this.state.presentation;
+    if (screen.kind === 'page' && !this.started) return;
+    const offline = screen.kind === 'error' && screen.offline === true ? ', offline' : '';
+    const line =
+      screen.kind === 'error'
+        ? `error: ${screen.error} (address ${screen.serverUrl}${offline})`
+        : screen.kind;
+    if (line === this.shown) return;
+    this.shown = line;
+    this.journal.write('screen', line);
+  }
+}
+
 export class Host {
+  readonly screenLine: ScreenLine;
   /** Resolves once the host has ended: closed, or its browser or app window gone. */
   readonly closed: Promise<void>;
   private closing: Promise<void> | null = null;
@@ -154,6 +206,7 @@ export class Host {
     private readonly journal: Journal,
     private readonly run: string,
     private readonly browsers: Browsers,
+    private readonly webViews: ModelWebViews,
     private readonly state: MainScreenState,
     private readonly phone: Phone,
     private readonly panel: ControlPanel,
@@ -161,13 +214,10 @@ export class Host {
     private readonly picture: PagePicture | null,
     private readonly messenger: MessengerHost,
   ) {
+    this.screenLine = new ScreenLine(state, journal);
     this.closed = new Promise((resolve) => {
       this.endClosed = resolve;
     });
-  }
-
-  private get webView(): ChromiumWebView {
-    return this.browsers.webView;
   }
 
   static async start(options: HostOptions, paths: HostPaths, journal: Journal): Promise<Host> {
@@ -191,7 +241,11 @@ export class Host {
     run: string,
     browsers: Browsers,
   ): Promise<Host> {
-    const { webView, desktop } = browsers;
+    const { desktop } = browsers;
+    // Runtime permissions are granted as they are asked; the library asks them for the page.
+    const views = browsers.webViews(new RuntimePermissions(new GrantingPermissions(journal)));
+    await views.dropOpenedWindows();
+    const webViews = new ModelWebViews(views);
     const preferences = new FakePreferences();
     preferences.stored.set(urlKey, options.serverUrl);
     const serverUrl = (): string => preferences.stored.get(urlKey) ?? options.serverUrl;
@@ -203,7 +257,7 @@ export class Host {
         `--keep: the login token is kept in the clear in ${keepFile} (git-ignored), for development only`,
       );
     }
-    webView.onRefusedWindow = (url) =>
+    views.record.onRefusedWindow = (url) =>
       journal.write(
         'navigation',
         `${url}: a window opened without a tap, which Android's web view does not open; the app never hears of it`,
@@ -234,11 +288,15 @@ export class Host {
     let app: MainScreenState | null = null;
 
     const platform: Platform = {
-      webViews: new ObservedWebViews(new ChromiumWebViewFactory(webView), {
+      webViews: new ObservedWebViews(webViews, {
         journal,
         serverUrl,
         acceptedOrigins: () => app?.serverAddress.origins() ?? [],
         signedIn: () => secureStore.holdsAny,
+        loads: {
+          requested: () => host?.screenLine.loadRequested(),
+          pageStarted: () => host?.screenLine.pageStarted(),
+        },
       }),
       push: phone.push,
       notificationChannels: new JournalNotificationChannels(journal),
@@ -286,17 +344,32 @@ export class Host {
     const state = new MainScreenState(platform);
     app = state;
     // Without windows the panel shows the page, live, and passes taps and keys on to it.
-    const picture = desktop === null ? await PagePicture.start(webView.page) : null;
+    const picture = desktop === null ? new PagePicture() : null;
     let host: Host | null = null;
     panel = await ControlPanel.start(join(paths.root, 'host', 'panel'), {
       state: () => host?.panelState() ?? emptyState,
       entries: () => journal.entries,
       act: (action) => host?.act(action) ?? Promise.resolve(),
-      preview: () => picture?.latest() ?? Promise.reject(new Error('no picture of the page')),
+      // Nothing of the page while the error screen covers it.
+      preview: () =>
+        picture !== null && state.presentation.kind !== 'error'
+          ? picture.latest()
+          : Promise.reject(new Error('no picture of the page')),
     });
     const shownPanel = panel;
     picture?.subscribe(() => shownPanel.pictureChanged());
-    host = new Host(journal, run, browsers, state, phone, panel, signIn, picture, messenger);
+    host = new Host(
+      journal,
+      run,
+      browsers,
+      webViews,
+      state,
+      phone,
+      panel,
+      signIn,
+      picture,
+      messenger,
+    );
     host.watch();
     journal.write('host', `control panel: ${panel.url}`);
     journal.write('host', `reports are saved in ${paths.downloads}`);
@@ -326,18 +399,20 @@ export class Host {
   private watch(): void {
     const { journal, state, panel } = this;
     journal.subscribe((entry) => panel.publish(entry));
-    state.subscribe(() => {
-      const screen = state.presentation;
-      if (screen.kind === 'error') {
-        const offline = screen.offline === true ? ', offline' : '';
-        journal.write('screen', `error: ${screen.error} (address ${screen.serverUrl}${offline})`);
-      } else {
-        journal.write('screen', screen.kind);
-      }
-    });
+    state.subscribe(() => this.screenLine.changed());
     void this.browsers.gone.then(() => this.close());
-    // Closing the app's window ends the app, as leaving it on the phone would.
-    this.webView.page.on('close', () => void this.close());
+    this.webViews.onMount((page, view) => {
+      if (this.picture !== null) {
+        this.picture.show(page).catch((error: unknown) => {
+          journal.write('host', `the page's picture failed: ${String(error)}`);
+        });
+      }
+      // Closing the app's window ends the app, as leaving it on the phone would; a view the
+      // app unmounted (a dead renderer) closes its page itself.
+      page.on('close', () => {
+        if (this.webViews.shows(view)) void this.close();
+      });
+    });
   }
 
   private async openPanelWindow(desktop: Browser): Promise<void> {
@@ -433,6 +508,8 @@ export class Host {
         }
         // The error screen's own check: "Invalid URL" for what it refuses.
         submitServerAddress(action.text, (url) => void state.submitAddress(url));
+        // Said beside the field too.
+        if (problem !== null) throw new ActionError(`Refused, as the app does: ${problem}`);
         return;
       }
       case 'addressEdited':
@@ -441,7 +518,7 @@ export class Host {
         return;
       case 'retry':
         if (state.presentation.kind !== 'error') throw new ActionError('No error screen is shown');
-        if (state.presentation.noRetry === true) {
+        if (state.presentation.noRetry) {
           throw new ActionError('This error screen has no Retry: nothing can load');
         }
         state.retry();
@@ -449,7 +526,7 @@ export class Host {
       case 'connectivity':
         journal.write('device', action.online ? 'online' : 'offline');
         // The page loses the network too, not only the app's idea of it.
-        await this.webView.context.setOffline(!action.online);
+        await this.webViews.views.context.setOffline(!action.online);
         phone.connectivity.set(action.online);
         return;
       case 'resume':
@@ -466,6 +543,10 @@ export class Host {
       case 'text':
       case 'scroll':
         if (this.picture === null) throw new ActionError('The page has a window of its own');
+        // The error screen covers the page, and Chromium's own error page with its Reload.
+        if (state.presentation.kind === 'error') {
+          throw new ActionError('The error screen covers the page: it takes no input');
+        }
         await this.picture.input(action);
         return;
     }

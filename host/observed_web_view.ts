@@ -1,14 +1,12 @@
 // The web view as the app sees it, with each exchange between the app and the page written to the
 // journal on its way: the page's messages, the calls into the page, loads, pages and errors.
 import { describePageCall, type Journal } from './journal';
-import { decideNavigation, inertWindowScheme } from '../src/core/navigation_policy';
-import { reportPrefix } from '../src/core/page_reports';
+import { classifyLink, inertWindowScheme } from '../src/core/link_policy';
+import { reportPrefix } from '../src/core/page_script';
 import { appScheme } from '../src/core/sign_in';
 import { parseUri } from '../src/core/uri';
 import type {
   ChannelMessage,
-  GeolocationPromptHandler,
-  MediaPermissionHandler,
   NavigationDelegate,
   WebViewController,
   WebViewFactory,
@@ -31,6 +29,8 @@ export interface Observation {
   readonly acceptedOrigins: () => readonly string[];
   /** Whether a login token is stored. */
   readonly signedIn: () => boolean;
+  /** Told when the app asks for a load, and when a page of it has started. */
+  readonly loads?: { requested(): void; pageStarted(): void };
 }
 
 class ObservedController implements WebViewController {
@@ -62,6 +62,16 @@ class ObservedController implements WebViewController {
       }
       const accepted = origin !== null && this.observation.acceptedOrigins().includes(origin);
       this.journal.heard(message.text, message.origin, accepted);
+      if (
+        accepted &&
+        message.text.split('|')[0] === 'authentication' &&
+        !this.observation.signedIn()
+      ) {
+        this.journal.write(
+          'auth',
+          'no login token is stored, so the app asks for no device authentication and calls no handleLoginToken: sign in on the page first',
+        );
+      }
       this.guard('channel', () => onMessage(message));
     });
   }
@@ -80,6 +90,7 @@ class ObservedController implements WebViewController {
       },
       onPageStarted: (url) => {
         this.journal.write('page', url);
+        this.observation.loads?.pageStarted();
         this.guard('page started', () => delegate.onPageStarted(url));
       },
       onWebResourceError: (error) => {
@@ -87,7 +98,8 @@ class ObservedController implements WebViewController {
         this.guard('resource error', () => delegate.onWebResourceError(error));
       },
       onHttpError: (response) => {
-        this.journal.write('load error', `HTTP ${response.statusCode} for ${response.url}`);
+        // A page all the same: what the app makes of it, the screen line after it says.
+        this.journal.write('page', `${response.url} answered HTTP ${response.statusCode}`);
         this.guard('HTTP error', () => delegate.onHttpError?.(response));
       },
       onRenderProcessGone: (url) => {
@@ -99,11 +111,8 @@ class ObservedController implements WebViewController {
 
   loadRequest(url: string): Promise<void> {
     this.journal.write('load', url);
+    this.observation.loads?.requested();
     return this.inner.loadRequest(url);
-  }
-
-  setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
-    return this.inner.setGeolocationPromptHandler(handler);
   }
 
   runJavaScript(script: string): Promise<void> {
@@ -127,11 +136,11 @@ class ObservedController implements WebViewController {
   private handOff(url: string): string | null {
     if (appSchemePattern.test(url)) return "the app's own scheme: dropped";
     try {
-      const action = decideNavigation(parseUri(url), this.observation.serverUrl());
+      const action = classifyLink(parseUri(url), this.observation.serverUrl());
       if (action === 'download' && !this.observation.signedIn()) {
         return `${handedOver.download}, but no login token is stored: the app downloads reports only for a signed-in page, so no file comes`;
       }
-      if (action === 'navigate') return null;
+      if (action === 'serverPage') return null;
       const web = /^https?:/i.test(url);
       return handedOver[action === 'external' && !web ? 'ask' : action];
     } catch {
@@ -163,7 +172,7 @@ export class ObservedWebViews implements WebViewFactory {
     private readonly observation: Observation,
   ) {}
 
-  create(onPermissionRequest: MediaPermissionHandler): WebViewController {
-    return new ObservedController(this.factory.create(onPermissionRequest), this.observation);
+  create(): WebViewController {
+    return new ObservedController(this.factory.create(), this.observation);
   }
 }

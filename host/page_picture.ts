@@ -1,5 +1,6 @@
-// Without windows, the control panel shows the page: a live picture from Chromium's screencast,
-// and the panel's taps, keys and scrolling passed on to the page as input events.
+// Without windows, the control panel shows the page: a live picture from Chromium's screencast of
+// the native view shown now (a remount brings a new page), and the panel's taps, keys and
+// scrolling passed on to it as input events.
 import type { CDPSession, Page } from 'playwright-core';
 
 import type { PageInput } from './actions';
@@ -9,27 +10,33 @@ interface ScreencastFrame {
   sessionId: number;
 }
 
+interface Shown {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+}
+
 export class PagePicture {
   private frame: Buffer | null = null;
+  private shown: Shown | null = null;
   private readonly listeners = new Set<() => void>();
 
-  private constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  static async start(page: Page): Promise<PagePicture> {
+  /** From now on the picture is of `page`. */
+  async show(page: Page): Promise<void> {
+    await this.stopScreencast();
+    this.frame = null;
     const cdp = await page.context().newCDPSession(page);
-    const picture = new PagePicture(page, cdp);
-    cdp.on('Page.screencastFrame', (frame: ScreencastFrame) => picture.onFrame(frame));
+    const shown = { page, cdp };
+    this.shown = shown;
+    cdp.on('Page.screencastFrame', (frame: ScreencastFrame) => this.onFrame(shown, frame));
     // Chromium sends a frame whenever what the page shows changes.
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
-    return picture;
   }
 
   /** The page as last drawn, a JPEG. */
   async latest(): Promise<Buffer> {
-    return this.frame ?? (await this.page.screenshot({ type: 'jpeg', quality: 85 }));
+    if (this.frame !== null) return this.frame;
+    if (this.shown === null) throw new Error('no page is shown yet');
+    return await this.shown.page.screenshot({ type: 'jpeg', quality: 85 });
   }
 
   /** `listener` is told of each new picture. */
@@ -39,7 +46,8 @@ export class PagePicture {
 
   /** Input of the panel, in the page's own coordinates, through DevTools' Input events. */
   async input(action: PageInput): Promise<void> {
-    const { mouse, keyboard } = this.page;
+    if (this.shown === null) throw new Error('no page is shown yet');
+    const { mouse, keyboard } = this.shown.page;
     switch (action.type) {
       case 'tap':
         await mouse.click(action.x, action.y);
@@ -59,12 +67,19 @@ export class PagePicture {
 
   async stop(): Promise<void> {
     this.listeners.clear();
-    await this.cdp.send('Page.stopScreencast').catch(() => undefined);
+    await this.stopScreencast();
   }
 
-  private onFrame({ data, sessionId }: ScreencastFrame): void {
+  private async stopScreencast(): Promise<void> {
+    const shown = this.shown;
+    this.shown = null;
+    await shown?.cdp.send('Page.stopScreencast').catch(() => undefined);
+  }
+
+  private onFrame(from: Shown, { data, sessionId }: ScreencastFrame): void {
+    void from.cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+    if (this.shown !== from) return;
     this.frame = Buffer.from(data, 'base64');
-    void this.cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
     for (const listener of this.listeners) listener();
   }
 }

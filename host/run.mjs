@@ -15,8 +15,9 @@ if (typeof module.registerHooks !== 'function') {
   process.exit(1);
 }
 
-const ownSource = (url) =>
-  url.startsWith('file:') && url.endsWith('.ts') && !url.includes('/node_modules/');
+const ownFile = (url, extension) =>
+  url.startsWith('file:') && url.endsWith(extension) && !url.includes('/node_modules/');
+const ownSource = (url) => ownFile(url, '.ts');
 
 module.registerHooks({
   resolve(specifier, context, nextResolve) {
@@ -30,6 +31,17 @@ module.registerHooks({
     return nextResolve(specifier, context);
   },
   load(url, context, nextLoad) {
+    if (ownFile(url, '.json') && context.importAttributes?.type !== 'json') {
+      // A named import of a JSON file (the app's config takes its version from package.json),
+      // as Metro and Jest allow it.
+      const data = JSON.parse(readFileSync(new URL(url), 'utf8'));
+      const named = Object.keys(data).map(
+        (name, index) =>
+          `const v${index} = data[${JSON.stringify(name)}]; export { v${index} as ${JSON.stringify(name)} };`,
+      );
+      const source = [`const data = ${JSON.stringify(data)};`, 'export default data;', ...named];
+      return { format: 'module', source: source.join('\n'), shortCircuit: true };
+    }
     if (!ownSource(url)) return nextLoad(url, context);
     const { outputText } = ts.transpileModule(readFileSync(new URL(url), 'utf8'), {
       fileName: fileURLToPath(url),

@@ -28,8 +28,11 @@ const online = element('online', HTMLInputElement);
 
 type ActionBody = Record<string, string | boolean | number>;
 
-async function act(body: ActionBody): Promise<boolean> {
-  status.textContent = '';
+const addressProblem = element('address-problem', HTMLParagraphElement);
+
+/** Sends the action; what the host refuses is said in `said`. */
+async function act(body: ActionBody, said: HTMLElement = status): Promise<boolean> {
+  said.textContent = '';
   try {
     const response = await fetch('action', {
       method: 'POST',
@@ -37,9 +40,9 @@ async function act(body: ActionBody): Promise<boolean> {
       body: JSON.stringify(body),
     });
     if (response.ok) return true;
-    status.textContent = await response.text();
+    said.textContent = await response.text();
   } catch (error) {
-    status.textContent = `The host does not answer: ${String(error)}`;
+    said.textContent = `The host does not answer: ${String(error)}`;
   }
   return false;
 }
@@ -48,11 +51,12 @@ function onSubmit(
   id: string,
   body: (form: HTMLFormElement) => ActionBody,
   done?: () => void,
+  said?: HTMLElement,
 ): void {
   const form = element(id, HTMLFormElement);
   form.addEventListener('submit', (event) => {
     event.preventDefault();
-    void act(body(form)).then((ok) => {
+    void act(body(form), said).then((ok) => {
       if (ok) done?.();
     });
   });
@@ -84,14 +88,14 @@ function render(next: PanelState): void {
   errorScreen.hidden = screen.kind !== 'error';
   if (screen.kind === 'error') {
     element('error-text', HTMLParagraphElement).textContent = screen.error;
-    element('offline', HTMLParagraphElement).hidden = screen.offline !== true;
+    element('offline', HTMLParagraphElement).hidden = !screen.offline;
     // As on the phone, the field starts from the address once and keeps what was typed.
     if (previous?.screen.kind !== 'error') {
       addressField.value = screen.serverUrl;
       filledWith = screen.serverUrl;
       edited = false;
     }
-    element('retry', HTMLButtonElement).hidden = screen.noRetry === true;
+    element('retry', HTMLButtonElement).hidden = screen.noRetry ?? false;
   }
 
   element('auth-idle', HTMLParagraphElement).hidden = next.prompt !== null;
@@ -105,6 +109,11 @@ function render(next: PanelState): void {
   if (previous === null) tokenField.value = nextToken(next.registrationToken);
   online.checked = next.online;
   element('preview-section', HTMLElement).hidden = !next.preview;
+  // The error screen covers the page: neither its picture nor input while it shows.
+  const covered = screen.kind === 'error';
+  preview.hidden = covered;
+  element('preview-covered', HTMLParagraphElement).hidden = !covered;
+  if (previous?.screen.kind === 'error' && !covered) refreshPreview();
 }
 
 let lastSeq = 0;
@@ -216,9 +225,16 @@ function append(entry: Entry): void {
   if (atBottom) list.scrollTop = list.scrollHeight;
 }
 
-onSubmit('error-screen', (form) => ({ type: 'submitAddress', text: formField(form, 'address') }));
+// What is wrong with a refused address stands beside the field.
+onSubmit(
+  'error-screen',
+  (form) => ({ type: 'submitAddress', text: formField(form, 'address') }),
+  undefined,
+  addressProblem,
+);
 onClick('retry', { type: 'retry' });
 addressField.addEventListener('input', () => {
+  addressProblem.textContent = '';
   const now = addressField.value !== filledWith;
   if (now === edited) return;
   edited = now;

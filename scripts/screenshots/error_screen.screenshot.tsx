@@ -6,13 +6,9 @@ import { chromium, type Browser, type CDPSession } from 'playwright-core';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { AppRegistry } from 'react-native-web';
 
+import { fingerprintFile, pictured, type PictureFingerprint } from './error_screen_pictures';
 import { chromiumExecutable } from '../../host/chromium';
 import { ErrorScreen } from '../../src/ui/error_screen';
-import {
-  fingerprintFile,
-  pictured,
-  type PictureFingerprint,
-} from '../../src/ui/error_screen_pictures';
 import { iconFontFamily } from '../../src/ui/icon_glyphs';
 import { PaperProvider } from '../../src/ui/paper';
 import { paperSettings, paperTheme } from '../../src/ui/paper_theme';

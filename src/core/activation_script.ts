@@ -1,8 +1,7 @@
 // The page script's part that tells the app what the user activated in the main frame: a
 // trusted tap or activation key, and the link a trusted click follows. A link to another app
 // opens at once only when it matches such a report (external_hand_off.ts).
-import type { Fields } from './page_reports';
-import type { ScriptPart } from './page_script';
+import type { Fields, ScriptPart } from './page_script';
 
 /** The user activated something in the document: a tap ends, or Enter or Space goes down. */
 export interface ActivationReport {

@@ -23,7 +23,7 @@ describe('root or login page', () => {
 
 /** A web view showing `current`, and a count of the requests to leave the app. */
 function showing(current: string | null, canGoBack: boolean) {
-  const webView = new FakeWebViewController(async () => undefined);
+  const webView = new FakeWebViewController();
   webView.current = current;
   webView.canGoBackAnswer = canGoBack;
   const left = { count: 0 };

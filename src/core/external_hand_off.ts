@@ -69,7 +69,7 @@ export class ExternalHandOff {
     });
   }
 
-  /** A navigation to a link of another app, which the navigation handler has prevented. */
+  /** A navigation to a link of another app, which the request handler has prevented. */
   request(url: string): void {
     const now = this.now();
     const tap = this.taps.findIndex((candidate) => candidate.href === url);

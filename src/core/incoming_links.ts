@@ -1,5 +1,5 @@
 // Incoming app links: each is loaded on the server once the web view is in place.
-import { decideNavigation } from './navigation_policy';
+import { classifyLink } from './link_policy';
 import type { OneShotSignal } from './one_shot_signal';
 import { isDownloadable } from './report_types';
 import type { ServerAddress } from './server_address';
@@ -108,7 +108,7 @@ export class IncomingLinks {
       target = linkTarget(linkText, serverAddress.current());
       if (target === null) {
         // Not on the app scheme: loaded only where a navigation of the page would stay.
-        if (decideNavigation(parseUri(linkText), serverAddress.current()) !== 'navigate') {
+        if (classifyLink(parseUri(linkText), serverAddress.current()) !== 'serverPage') {
           platform.devLog.log('Ignored an app link that is not a page of the server');
           return;
         }

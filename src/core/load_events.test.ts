@@ -11,13 +11,12 @@ const refused = 'SSL error: The certificate authority is not trusted';
 /** The handlers over a fake web view; server pages navigate, everything else is prevented. */
 function build() {
   const platform = new FakePlatform();
-  const webView = new FakeWebViewController(async () => undefined);
+  const webView = new FakeWebViewController();
   const events: ScreenEvent[] = [];
   const loads: string[] = [];
   const handlers = new LoadEvents({
     platform,
-    decideNavigation: (url): NavigationDecision =>
-      url.startsWith(server) ? 'navigate' : 'prevent',
+    answerRequest: (url): NavigationDecision => (url.startsWith(server) ? 'navigate' : 'prevent'),
     screen: (event) => void events.push(event),
     controller: () => webView,
     load: async (url) => void loads.push(url),

@@ -1,7 +1,7 @@
 // What the web view reports of its loads, turned into what the screen shows: every way a load
-// fails ends on the error screen, and nothing the navigation handler refused stays shown.
+// fails ends on the error screen, and nothing the request handler refused stays shown.
+import { retryAddress } from './link_policy';
 import type { ScreenEvent } from './presentation';
-import { retryAddress } from './recovery';
 import type {
   HttpErrorResponse,
   NavigationDecision,
@@ -84,7 +84,7 @@ function withoutFragment(url: string): string {
 export interface LoadEventsDependencies {
   readonly platform: Pick<Platform, 'clock' | 'devLog'>;
   /** Answers each navigation the page starts; must answer at once. */
-  readonly decideNavigation: (url: string) => NavigationDecision;
+  readonly answerRequest: (url: string) => NavigationDecision;
   readonly screen: (event: ScreenEvent) => void;
   readonly controller: () => Pick<WebViewController, 'canGoBack' | 'goBack'>;
   /** Loads an address the app asks for. */
@@ -125,7 +125,7 @@ export class LoadEvents {
   readonly delegate: Omit<NavigationDelegate, 'onWindowRequest'> = {
     onNavigationRequest: (url) => {
       // The answer first: the web view waits for it, and gives up waiting soon.
-      const decision = this.dependencies.decideNavigation(url);
+      const decision = this.dependencies.answerRequest(url);
       remember(decision === 'navigate' ? this.letThrough : this.prevented, url);
       return decision;
     },

@@ -86,8 +86,8 @@ describe('start-up', () => {
     const shown: string[] = [];
     state.subscribe(() => shown.push(state.presentation.kind));
     platform.webViews = {
-      create: (handler) => {
-        const controller = new FakeWebViewController(handler);
+      create: () => {
+        const controller = new FakeWebViewController();
         controller.loadRequest = async () => {
           controller.navigation.onWebResourceError({ description: 'down', isForMainFrame: true });
         };
@@ -222,7 +222,7 @@ describe('loading again', () => {
   });
 });
 
-describe('hand-offs of the navigation handler', () => {
+describe('hand-offs of the request handler', () => {
   test('an authorization request is prevented and opened outside, rewritten', async () => {
     const { platform, webView } = await started();
     const request =
@@ -398,37 +398,98 @@ describe('the submit callback', () => {
     });
   });
 
-  // The steps themselves are the server address's; here a failure in any of them must end
-  // the callback quietly, with the error screen still shown.
+  /** Notes each step of a switch, with the address stored when it runs. */
+  function recordSteps({ platform, state, webView }: Awaited<ReturnType<typeof started>>) {
+    const steps: string[] = [];
+    const storedNow = (): string | undefined => platform.preferences.stored.get(urlKey);
+    const deleteItem = platform.secureStore.deleteItem.bind(platform.secureStore);
+    platform.secureStore.deleteItem = async (key) => {
+      await deleteItem(key);
+      steps.push(`token deleted, stored ${storedNow()}`);
+    };
+    state.subscribe(() => steps.push(`shows ${state.presentation.kind}, stored ${storedNow()}`));
+    const loadRequest = webView.loadRequest.bind(webView);
+    webView.loadRequest = async (url) => {
+      steps.push(`load ${url}, stored ${storedNow()}`);
+      await loadRequest(url);
+    };
+    return steps;
+  }
+
+  test('deletes the token, then stores the address, then clears the error, then loads', async () => {
+    const app = await errorScreenShown();
+    const steps = recordSteps(app);
+
+    await app.state.submitAddress('HTTP://New.Example.com:80/tracker');
+
+    expect(steps).toEqual([
+      'token deleted, stored https://old.example.com',
+      'shows page, stored HTTP://New.Example.com:80/tracker',
+      'load http://new.example.com/tracker, stored HTTP://New.Example.com:80/tracker',
+    ]);
+  });
+
+  test("the page's server message switches the same way; the address in force is loaded anew", async () => {
+    const app = await started((platform) => {
+      platform.preferences.stored.set(urlKey, 'https://old.example.com');
+      platform.secureStore.entries.set('token', 'login-token');
+    });
+    const steps = recordSteps(app);
+
+    app.webView.channels.get('appInterface')?.({
+      text: 'server|https://old.example.com',
+      origin: 'https://old.example.com',
+    });
+    await settle();
+
+    expect(steps).toEqual([
+      'token deleted, stored https://old.example.com',
+      'load https://old.example.com, stored https://old.example.com',
+    ]);
+    expect(app.platform.secureStore.entries.has('token')).toBe(false);
+  });
+
+  // Each step waits for the one before: a failure ends the chain there, and the callback ends
+  // quietly with the error screen still shown.
   test.each([
     {
       step: 'deleting the token',
       fail: (platform: FakePlatform, error: Error) => {
         platform.secureStore.failDelete = error;
       },
+      done: { tokenDeleted: false, stored: false },
     },
     {
       step: 'storing the address',
       fail: (platform: FakePlatform, error: Error) => {
         platform.preferences.failWrite = error;
       },
+      done: { tokenDeleted: true, stored: false },
     },
     {
       step: 'loading the address',
       fail: (platform: FakePlatform, error: Error) => {
         platform.webView.failLoad = error;
       },
+      done: { tokenDeleted: true, stored: true },
     },
-  ])('a failure in $step is logged and leaves the error screen', async ({ fail }) => {
-    const { platform, state } = await errorScreenShown();
-    const failure = new Error('platform failure');
-    fail(platform, failure);
+  ])(
+    'a failure in $step keeps what was done, is logged and leaves the error screen',
+    async ({ fail, done }) => {
+      const { platform, state } = await errorScreenShown();
+      const failure = new Error('platform failure');
+      fail(platform, failure);
 
-    await expect(state.submitAddress('https://new.example.com')).resolves.toBeUndefined();
+      await expect(state.submitAddress('https://new.example.com')).resolves.toBeUndefined();
 
-    expect(state.presentation).toMatchObject({ kind: 'error', error: refused.description });
-    expect(platform.devLog.entries).toEqual([
-      { message: 'Failed to change server address', error: failure },
-    ]);
-  });
+      expect(platform.secureStore.entries.has('token')).toBe(!done.tokenDeleted);
+      expect(platform.preferences.stored.get(urlKey)).toBe(
+        done.stored ? 'https://new.example.com' : 'https://old.example.com',
+      );
+      expect(state.presentation).toMatchObject({ kind: 'error', error: refused.description });
+      expect(platform.devLog.entries).toEqual([
+        { message: 'Failed to change server address', error: failure },
+      ]);
+    },
+  );
 });

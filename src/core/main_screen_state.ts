@@ -4,12 +4,11 @@ import { goBackOrLeave } from './back_action';
 import { askUser } from './confirmations';
 import { ExternalHandOff } from './external_hand_off';
 import { IncomingLinks, isServerAddressLink } from './incoming_links';
+import { retryAddress } from './link_policy';
 import { showTransientMessage } from './messenger';
-import { Navigation } from './navigation';
 import { Notifications } from './notifications';
 import { OneShotSignal } from './one_shot_signal';
 import { PageBridge } from './page_bridge';
-import { PagePermissions } from './page_permissions';
 import { PageReports } from './page_reports';
 import { PageStart } from './page_start';
 import {
@@ -21,8 +20,9 @@ import {
   type ScreenEvent,
   type ScreenModel,
 } from './presentation';
-import { Recovery, retryAddress } from './recovery';
+import { Recovery } from './recovery';
 import { ReportDownloads } from './report_download';
+import { RequestHandler } from './request_handler';
 import { ServerAddress } from './server_address';
 import { SignIn } from './sign_in';
 import { openStoreListing } from './store_listing';
@@ -39,6 +39,7 @@ export class MainScreenState {
   readonly notificationChannelReady = new OneShotSignal();
   readonly serverAddress: ServerAddress;
   readonly webView: WebViewSetUp;
+  private readonly tokenStore: TokenStore;
   private readonly incomingLinks: IncomingLinks;
   private readonly notifications: Notifications;
   private readonly recovery: Recovery;
@@ -54,20 +55,22 @@ export class MainScreenState {
     const load = (url: string): Promise<void> => this.webView.load(url);
     const runPageCall = (script: string): void => this.webView.runPageCall(script);
     const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
-    const serverAddress = new ServerAddress({ devLog: platform.devLog, tokenStore, load });
+    const serverAddress = new ServerAddress({ devLog: platform.devLog });
     this.serverAddress = serverAddress;
+    this.tokenStore = tokenStore;
     const bridge = new PageBridge({
       platform,
       tokenStore,
       push: platform.push,
       serverAddress,
+      switchServer: (address) => this.switchServer(address),
       runPageCall,
       authenticated,
       notificationChannelReady,
       confirm: askUser,
     });
     const externalApps = new ExternalHandOff({ platform, confirm: askUser });
-    const navigation = new Navigation({
+    const requestHandler = new RequestHandler({
       platform,
       serverAddress,
       signIn: new SignIn(platform),
@@ -100,9 +103,8 @@ export class MainScreenState {
     this.webView = new WebViewSetUp({
       platform,
       serverAddress,
-      permissions: new PagePermissions(platform),
-      decideNavigation: navigation.decideInWebView,
-      decideWindow: navigation.decideWindow,
+      answerRequest: requestHandler.answerRequest,
+      answerWindow: requestHandler.answerWindow,
       onChannelMessage: (message) => {
         if (!reports.route(message)) void bridge.handleMessage(message);
       },
@@ -189,7 +191,7 @@ export class MainScreenState {
     const before = this.model;
     let cleared: ScreenModel | null = null;
     try {
-      await this.serverAddress.change(url, () => {
+      await this.switchServer(url, () => {
         this.dispatch({ type: 'addressSubmitted' });
         cleared = this.model;
       });
@@ -200,6 +202,19 @@ export class MainScreenState {
       if (this.model === cleared) this.dispatch({ type: 'loadRefused', before });
     }
   };
+
+  /**
+   * Moves the app to another server, for the page and the error screen alike. The login token
+   * belongs to the old server: it goes before the new address is stored. `loadStarting` runs
+   * once the address is stored, just before its load is asked for. Each step waits for the one
+   * before; a failure ends the chain there and reaches the caller.
+   */
+  private async switchServer(address: string, loadStarting?: () => void): Promise<void> {
+    await this.tokenStore.delete();
+    await this.serverAddress.store(address);
+    loadStarting?.();
+    await this.webView.load(address);
+  }
 
   /**
    * Loads again what failed, a page of the server or else the address in force; the stored

@@ -4,16 +4,12 @@ import { serverNotificationChannel } from './notification_channel';
 import type { OneShotSignal } from './one_shot_signal';
 import { pageCallScript, pushMessageScript } from './page_calls';
 import type { ServerAddress } from './server_address';
+import { eventAddress } from './server_address_facts';
 import type { PushMessage } from '../platform/push_message';
 import type { Platform, PushClient } from '../platform/types';
 
 /** How long token refreshes and foreground messages wait for the page's "authenticated". */
 export const authenticationWaitMs = 30_000;
-
-/** The page of a notification's event: the value is appended as it comes, not encoded. */
-export function eventAddress(serverUrl: string, eventId: string): string {
-  return `${serverUrl}?eventId=${eventId}`;
-}
 
 export interface NotificationsDependencies {
   readonly platform: Pick<Platform, 'devLog' | 'notificationChannels'>;

@@ -23,17 +23,11 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
   const platform = new FakePlatform();
   platform.preferences.stored.set(urlKey, storedUrl);
   const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
-  const loads: string[] = [];
+  // The switch itself is the main screen's (main_screen_state.test.ts): here, when it is asked.
+  const switched: string[] = [];
   const scripts: string[] = [];
-  let failLoad: Error | null = null;
-  const serverAddress = new ServerAddress({
-    devLog: platform.devLog,
-    tokenStore,
-    load: async (url) => {
-      loads.push(url);
-      if (failLoad !== null) throw failLoad;
-    },
-  });
+  let failSwitch: Error | null = null;
+  const serverAddress = new ServerAddress({ devLog: platform.devLog });
   await serverAddress.open(platform.preferences);
   const authenticated = new OneShotSignal();
   const asked: string[] = [];
@@ -43,6 +37,11 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     tokenStore,
     push: platform.push,
     serverAddress,
+    switchServer: async (address) => {
+      switched.push(address);
+      if (failSwitch !== null) throw failSwitch;
+      await serverAddress.store(address);
+    },
     runPageCall: (script) => void scripts.push(script),
     authenticated,
     notificationChannelReady,
@@ -62,7 +61,7 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     platform,
     serverAddress,
     authenticated,
-    loads,
+    switched,
     scripts,
     asked,
     deliver,
@@ -70,8 +69,8 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     answer: (yes: boolean) => {
       agree = yes;
     },
-    failLoad: (error: Error) => {
-      failLoad = error;
+    failSwitch: (error: Error) => {
+      failSwitch = error;
     },
   };
 }
@@ -89,12 +88,12 @@ async function expectNoChange(messages: readonly string[], origin = serverOrigin
 }
 
 /** Everything a message can change, to show that one changed nothing. */
-function observable({ platform, authenticated, loads, scripts }: Bridge) {
+function observable({ platform, authenticated, switched, scripts }: Bridge) {
   return {
     token: platform.secureStore.entries.get('token'),
     storeOperations: [...platform.secureStore.operations],
     url: platform.preferences.stored.get(urlKey),
-    loads: [...loads],
+    switched: [...switched],
     scripts: [...scripts],
     authenticated: authenticated.isCompleted,
     authentications: platform.deviceAuth.requests.length,
@@ -295,7 +294,7 @@ describe('logout', () => {
     await app.post('logout|x');
     expect(app.platform.secureStore.entries.has('token')).toBe(false);
     expect(app.platform.preferences.stored.get(urlKey)).toBe(serverUrl);
-    expect(app.loads).toEqual([]);
+    expect(app.switched).toEqual([]);
     expect(app.authenticated.isCompleted).toBe(true);
   });
 
@@ -324,23 +323,17 @@ describe('logout', () => {
 describe('server', () => {
   const otherUrl = 'http://other.example:8082/web';
 
-  test('deletes the token, stores the address as sent and loads it', async () => {
+  test('switches to the address as sent', async () => {
     const app = await buildBridge();
-    app.platform.secureStore.entries.set('token', token);
     await app.post(`server|${otherUrl}|ignored`);
-    expect(app.platform.secureStore.entries.has('token')).toBe(false);
-    expect(app.platform.preferences.stored.get(urlKey)).toBe(otherUrl);
-    expect(app.loads).toEqual([otherUrl]);
+    expect(app.switched).toEqual([otherUrl]);
     expect(app.serverAddress.current()).toBe(otherUrl);
   });
 
-  test('a failing load keeps the steps before it', async () => {
+  test('a failing switch is logged', async () => {
     const app = await buildBridge();
-    app.platform.secureStore.entries.set('token', token);
-    app.failLoad(new Error('web view gone'));
+    app.failSwitch(new Error('web view gone'));
     await app.post(`server|${otherUrl}`);
-    expect(app.platform.secureStore.entries.has('token')).toBe(false);
-    expect(app.platform.preferences.stored.get(urlKey)).toBe(otherUrl);
     expect(app.platform.devLog.messages).toEqual(['Failed to handle page message "server"']);
   });
 
@@ -386,7 +379,7 @@ describe('server', () => {
       expect(app.asked).toHaveLength(1);
       expect(app.platform.secureStore.entries.get('token')).toBe(token);
       expect(app.serverAddress.current()).toBe(plainUrl);
-      expect(app.loads).toEqual([]);
+      expect(app.switched).toEqual([]);
     });
 
     test("the server's https page is not asked about", async () => {

@@ -3,15 +3,17 @@ import type { Confirmation } from './confirmations';
 import type { OneShotSignal } from './one_shot_signal';
 import { pageCallScript } from './page_calls';
 import { acceptServerAddress, type ServerAddress } from './server_address';
+import { hostOf } from './server_address_facts';
 import type { TokenStore } from './token_store';
-import { parseUri } from './uri';
 import type { ChannelMessage, Platform, PushClient } from '../platform/types';
 
 export interface PageBridgeDependencies {
   readonly platform: Pick<Platform, 'devLog'>;
   readonly tokenStore: Pick<TokenStore, 'save' | 'read' | 'delete'>;
   readonly push: Pick<PushClient, 'getToken'>;
-  readonly serverAddress: Pick<ServerAddress, 'origins' | 'change' | 'current'>;
+  readonly serverAddress: Pick<ServerAddress, 'origins' | 'current'>;
+  /** Moves the app to another server (see MainScreenState). */
+  readonly switchServer: (address: string) => Promise<void>;
   readonly runPageCall: (script: string) => void;
   /** Completed when the page says that the user is signed in. */
   readonly authenticated: OneShotSignal;
@@ -105,7 +107,7 @@ export class PageBridge {
   }
 
   private async server([, address]: readonly string[], sender: string): Promise<void> {
-    const { platform, serverAddress, confirm } = this.dependencies;
+    const { platform, serverAddress, switchServer, confirm } = this.dependencies;
     if (address === undefined) return;
     // An address the app could not load would cost the token and be loaded at every start.
     // It is taken only as sent: one with blanks around it is refused, not trimmed.
@@ -126,15 +128,6 @@ export class PageBridge {
         return;
       }
     }
-    await serverAddress.change(address);
-  }
-}
-
-/** The host an address names, in lower case; null when it does not parse. */
-function hostOf(address: string): string | null {
-  try {
-    return parseUri(address).host.toLowerCase();
-  } catch {
-    return null;
+    await switchServer(address);
   }
 }

@@ -1,10 +1,5 @@
-import {
-  PageReports,
-  parsePageReport,
-  reportPrefix,
-  type PageReport,
-  type ReportSender,
-} from './page_reports';
+import { PageReports, parsePageReport, type PageReport, type ReportSender } from './page_reports';
+import { reportPrefix } from './page_script';
 
 const report = (fields: object) => reportPrefix + JSON.stringify(fields);
 const quiet = { kind: 'start', nonce: 'n', started: false, cause: 'quiet', userAgent: 'UA' };

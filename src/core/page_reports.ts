@@ -2,9 +2,8 @@
 // a JSON object `{ nonce, kind, ...fields }`. Parsed here into one type per kind and handed to
 // the concern of that kind; anything malformed is dropped.
 import { activationReaders, type TapReport } from './activation_script';
+import { type Fields, reportPrefix } from './page_script';
 import type { ChannelMessage } from '../platform/types';
-
-export const reportPrefix = 'velmora-report:';
 
 /** The page has painted nothing worth seeing, or, after such a report, has painted after all. */
 export type StartReport =
@@ -22,8 +21,6 @@ export type StartReport =
 export type PageReport = StartReport | TapReport;
 
 export type ReportKind = PageReport['kind'];
-
-export type Fields = Readonly<Record<string, unknown>>;
 
 /** What each kind's fields must be; null for anything else. */
 const readers: {

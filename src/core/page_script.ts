@@ -1,7 +1,12 @@
 // The script the app adds to every main-frame document, after the channel's definition: its
 // parts report to the app on the library's bridge (see page_reports.ts). It runs on whatever
 // engine the phone has, so it is written for old ones (no arrow functions, no `let`).
-import { reportPrefix } from './page_reports';
+
+/** What starts each report's text on the bridge. */
+export const reportPrefix = 'velmora-report:';
+
+/** A report's fields, as the script's `report(kind, fields)` sends them. */
+export type Fields = Readonly<Record<string, unknown>>;
 
 /**
  * A part of the script: the body of a function that runs once per main-frame document with

@@ -1,7 +1,7 @@
 // A page of the server that has loaded but never painted (see start_watch_script.ts) ends on the
 // error screen; the web view's engine is named when it is older than current interfaces need.
 import type { ReportSender, StartReport } from './page_reports';
-import type { ScreenEvent } from './presentation';
+import type { ScreenEvent, WebViewProvider } from './presentation';
 import { webOrigin } from './web_origin';
 import type { Platform } from '../platform/types';
 
@@ -13,12 +13,6 @@ export const pageDidNotStart = "The server's page did not start";
  * page did not start: a page that works there is left alone.
  */
 export const chromiumFloor = 111;
-
-/** The app that provides the phone's web view, with its store listing. */
-export interface WebViewProvider {
-  readonly name: string;
-  readonly packageName: string;
-}
 
 /**
  * Android 10 and later take the web view from Android System WebView; Android 7 to 9 from

@@ -1,5 +1,10 @@
 // What the main screen shows, as a pure function of the events that change it.
-import type { WebViewProvider } from './page_start';
+
+/** The app that provides the phone's web view, with its store listing. */
+export interface WebViewProvider {
+  readonly name: string;
+  readonly packageName: string;
+}
 
 export type Presentation =
   | { readonly kind: 'progress' }
@@ -8,10 +13,10 @@ export type Presentation =
       readonly kind: 'error';
       readonly error: string;
       readonly serverUrl: string;
-      /** Present, and true, while the device is offline. */
-      readonly offline?: true;
-      /** Present, and true, when nothing can load: the screen offers no Retry. */
-      readonly noRetry?: true;
+      /** Whether the device is offline; left out when it is not. */
+      readonly offline?: boolean;
+      /** Whether nothing can load, so that the screen offers no Retry; left out when it can. */
+      readonly noRetry?: boolean;
       /** Present when updating the web view may mend it: the screen offers its store page. */
       readonly provider?: WebViewProvider;
     };

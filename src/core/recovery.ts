@@ -1,8 +1,6 @@
 // The error screen mends itself: a failed load of the server is tried again when the network
 // comes back or the app returns to the foreground, once per such event.
-import { decideNavigation } from './navigation_policy';
 import type { ScreenEvent, ScreenModel } from './presentation';
-import { parseUri } from './uri';
 import type { Platform, Unsubscribe } from '../platform/types';
 
 export type RecoveryTrigger = 'connectivityRestored' | 'foreground';
@@ -18,25 +16,11 @@ export function shouldReload(screen: ScreenModel, trigger: RecoveryTrigger): boo
   return trigger === 'connectivityRestored' || !screen.offline;
 }
 
-/**
- * What loading again loads: the failed page when it is a page of the server (a notification's
- * event, a sign-in's way back), else the address in force. By address: the web view's own
- * reload would load its last committed page, which a failure that never committed left as it was.
- */
-export function retryAddress(failedUrl: string | null, serverUrl: string): string {
-  if (failedUrl === null) return serverUrl;
-  try {
-    return decideNavigation(parseUri(failedUrl), serverUrl) === 'navigate' ? failedUrl : serverUrl;
-  } catch {
-    return serverUrl;
-  }
-}
-
 export interface RecoveryDependencies {
   readonly platform: Pick<Platform, 'connectivity' | 'lifecycle'>;
   readonly screen: () => ScreenModel;
   readonly dispatch: (event: ScreenEvent) => void;
-  /** Loads again what failed (see retryAddress). */
+  /** Loads again what failed (see link_policy.ts's retryAddress). */
   readonly reload: () => void;
 }
 

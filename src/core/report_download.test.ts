@@ -27,11 +27,7 @@ async function setUp(stored = server) {
   platform.preferences.stored.set(urlKey, stored);
   platform.clock.time = now + 0.75;
   const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
-  const serverAddress = new ServerAddress({
-    devLog: platform.devLog,
-    tokenStore,
-    load: async () => undefined,
-  });
+  const serverAddress = new ServerAddress({ devLog: platform.devLog });
   await serverAddress.open(platform.preferences);
   const downloads = new ReportDownloads({ platform, tokenStore, serverAddress });
   return { platform, downloads };

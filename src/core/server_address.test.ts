@@ -1,5 +1,4 @@
 import { acceptServerAddress, defaultServerUrl, ServerAddress, urlKey } from './server_address';
-import { TokenStore } from './token_store';
 import { FakePlatform } from '../testing/fake_platform';
 
 describe('acceptServerAddress', () => {
@@ -29,7 +28,7 @@ describe('acceptServerAddress', () => {
   });
 });
 
-/** A server address opened on the fake preference store, with a login token stored. */
+/** A server address opened on the fake preference store. */
 async function opened(
   stored: string | null = 'https://old.example.com',
   configure: (platform: FakePlatform) => void = () => undefined,
@@ -37,34 +36,9 @@ async function opened(
   const platform = new FakePlatform();
   configure(platform);
   if (stored !== null) platform.preferences.stored.set(urlKey, stored);
-  platform.secureStore.entries.set('token', 'login-token');
-  // Each step notes the address stored when it runs, to show the order of the steps.
-  const steps: string[] = [];
-  const storedNow = (): string | undefined => platform.preferences.stored.get(urlKey);
-  let failLoad: Error | null = null;
-  const tokenStore = new TokenStore(platform.secureStore, platform.deviceAuth, platform.devLog);
-  const address = new ServerAddress({
-    devLog: platform.devLog,
-    tokenStore: {
-      delete: async () => {
-        await tokenStore.delete();
-        steps.push(`token deleted, stored ${storedNow()}`);
-      },
-    },
-    load: async (url) => {
-      steps.push(`load ${url}, stored ${storedNow()}`);
-      if (failLoad !== null) throw failLoad;
-    },
-  });
+  const address = new ServerAddress({ devLog: platform.devLog });
   await address.open(platform.preferences);
-  return {
-    platform,
-    address,
-    steps,
-    failLoad: (error: Error) => {
-      failLoad = error;
-    },
-  };
+  return { platform, address };
 }
 
 describe('the address in force', () => {
@@ -101,80 +75,17 @@ describe('the address in force', () => {
 });
 
 test('a preference store that fails to open: the default in memory, and writes logged', async () => {
-  const { platform, address, steps } = await opened('https://stored.example.com', (p) => {
+  const { platform, address } = await opened('https://stored.example.com', (p) => {
     p.preferences.failOpen = new Error('SQLite could not open the database');
   });
   expect(address.current()).toBe('https://demo.velmora.org');
 
-  await address.change('https://new.example.com');
+  await address.store('https://new.example.com');
 
   expect(address.current()).toBe('https://new.example.com');
-  expect(steps.at(-1)).toBe('load https://new.example.com, stored https://stored.example.com');
+  expect(platform.preferences.stored.get(urlKey)).toBe('https://stored.example.com');
   expect(platform.devLog.messages).toEqual([
     'Failed to open the preference store',
     'Failed to store preference "url": the preference store is not open',
   ]);
-});
-
-describe('changing the address', () => {
-  test('deletes the token, then stores the address as typed, then loads it', async () => {
-    const { platform, address, steps } = await opened();
-
-    await address.change('HTTP://New.Example.com:80/tracker');
-
-    expect(steps).toEqual([
-      'token deleted, stored https://old.example.com',
-      'load HTTP://New.Example.com:80/tracker, stored HTTP://New.Example.com:80/tracker',
-    ]);
-    expect(platform.secureStore.entries.has('token')).toBe(false);
-    expect(address.current()).toBe('HTTP://New.Example.com:80/tracker');
-  });
-
-  test('the address already stored still loses the token and is loaded anew', async () => {
-    const { platform, address, steps } = await opened();
-
-    await address.change('https://old.example.com');
-
-    expect(platform.secureStore.operations).toContain('delete token');
-    expect(platform.secureStore.entries.has('token')).toBe(false);
-    expect(steps).toEqual([
-      'token deleted, stored https://old.example.com',
-      'load https://old.example.com, stored https://old.example.com',
-    ]);
-  });
-
-  // Each step waits for the one before: a failure ends the chain there and reaches the caller.
-  test.each([
-    {
-      step: 'deleting the token',
-      fail: (app: Awaited<ReturnType<typeof opened>>, error: Error) => {
-        app.platform.secureStore.failDelete = error;
-      },
-      done: { tokenDeleted: false, stored: false, loaded: false },
-    },
-    {
-      step: 'storing the address',
-      fail: (app: Awaited<ReturnType<typeof opened>>, error: Error) => {
-        app.platform.preferences.failWrite = error;
-      },
-      done: { tokenDeleted: true, stored: false, loaded: false },
-    },
-    {
-      step: 'loading the address',
-      fail: (app: Awaited<ReturnType<typeof opened>>, error: Error) => app.failLoad(error),
-      done: { tokenDeleted: true, stored: true, loaded: true },
-    },
-  ])('a failure in $step keeps what was done', async ({ fail, done }) => {
-    const app = await opened();
-    const failure = new Error('platform failure');
-    fail(app, failure);
-
-    await expect(app.address.change('https://new.example.com')).rejects.toBe(failure);
-
-    expect(app.platform.secureStore.entries.has('token')).toBe(!done.tokenDeleted);
-    expect(app.platform.preferences.stored.get(urlKey)).toBe(
-      done.stored ? 'https://new.example.com' : 'https://old.example.com',
-    );
-    expect(app.steps.some((step) => step.startsWith('load'))).toBe(done.loaded);
-  });
 });

@@ -1,11 +1,10 @@
-// The server address: the built-in default, where it is stored, the one in force, and how it
-// changes.
+// The server address: the built-in default, where it is stored, and the one in force with what
+// derives from it.
 import { showTransientMessage } from './messenger';
+import { factsOf } from './server_address_facts';
 import { urlKey } from './server_address_key';
 import { SetOnce } from './set_once';
-import type { TokenStore } from './token_store';
 import { parseUri, type Uri, UriFormatError } from './uri';
-import { webOrigin } from './web_origin';
 import type { DevLog, PreferenceStore, PreferenceStoreOpener } from '../platform/types';
 
 /** The public demonstration server, used while no address is stored. */
@@ -44,16 +43,11 @@ export function submitServerAddress(text: string, onUrlSubmitted: (url: string) 
 
 export interface ServerAddressDependencies {
   readonly devLog: DevLog;
-  readonly tokenStore: Pick<TokenStore, 'delete'>;
-  /** Loads an address in the web view. */
-  readonly load: (url: string) => Promise<void>;
 }
 
 /** The address in force, read from the preference store once it is open. */
 export class ServerAddress {
   private readonly preferences = new SetOnce<PreferenceStore>('preferences');
-  // Asked for every page message: derived once per address text.
-  private originsCache: { address: string; origins: readonly string[] } | null = null;
 
   constructor(private readonly dependencies: ServerAddressDependencies) {}
 
@@ -83,34 +77,13 @@ export class ServerAddress {
    * a reverse proxy redirects to. Never the other way round.
    */
   origins(): readonly string[] {
-    const address = this.current();
-    if (this.originsCache?.address !== address) {
-      this.originsCache = { address, origins: originsOf(address) };
-    }
-    return this.originsCache.origins;
+    return factsOf(this.current()).origins;
   }
 
-  /**
-   * The login token belongs to the old server: it goes before the new address is stored.
-   * `loadStarting` runs once the address is stored, just before its load is asked for.
-   */
-  async change(address: string, loadStarting: () => void = () => undefined): Promise<void> {
-    await this.dependencies.tokenStore.delete();
+  /** Stores `address` as the one in force; switching servers is the main screen's. */
+  async store(address: string): Promise<void> {
     await this.preferences.value.set(urlKey, address);
-    loadStarting();
-    await this.dependencies.load(address);
   }
-}
-
-function originsOf(address: string): readonly string[] {
-  let origin: string;
-  try {
-    origin = parseUri(address).origin;
-  } catch {
-    return [];
-  }
-  const candidates = origin.startsWith('http:') ? [origin, `https:${origin.slice(5)}`] : [origin];
-  return candidates.map(webOrigin).filter((canonical) => canonical !== null);
 }
 
 function memoryOnlyStore(devLog: DevLog): PreferenceStore {

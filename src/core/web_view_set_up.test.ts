@@ -1,6 +1,5 @@
 import { OneShotSignal } from './one_shot_signal';
 import { onlyOnOrigins } from './page_calls';
-import { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import { defaultServerUrl, ServerAddress, urlKey } from './server_address';
 import { WebViewSetUp } from './web_view_set_up';
@@ -23,18 +22,12 @@ function build(
   const ready = new OneShotSignal();
   const setUp = new WebViewSetUp({
     platform,
-    // Changing the address is not the set-up's business.
-    serverAddress: new ServerAddress({
-      devLog: platform.devLog,
-      tokenStore: { delete: async () => undefined },
-      load: async () => undefined,
-    }),
-    permissions: new PagePermissions(platform),
-    decideNavigation: (url): NavigationDecision => {
+    serverAddress: new ServerAddress({ devLog: platform.devLog }),
+    answerRequest: (url): NavigationDecision => {
       decisions.push(url);
       return url.endsWith('/kept') ? 'navigate' : 'prevent';
     },
-    decideWindow: () => 'prevent',
+    answerWindow: () => 'prevent',
     onChannelMessage: (message) => void messages.push(message),
     screen: (event) => void events.push(event),
     launchOpensAddressField,
@@ -66,7 +59,6 @@ describe('init', () => {
       'addJavaScriptChannel appInterface',
       'setNavigationDelegate',
       `loadRequest ${server}`,
-      'setGeolocationPromptHandler',
     ]);
     expect(events).toEqual([{ type: 'webViewReady' }]);
     // Whoever waits for ready may use the controller.
@@ -145,7 +137,7 @@ describe('init', () => {
     const { setUp, events, ready, platform } = build(undefined, async () => true);
     await setUp.init();
     expect(platform.webView.loads).toEqual([]);
-    expect(platform.webView.calls).toContain('setGeolocationPromptHandler');
+    expect(platform.webView.calls).toContain('setNavigationDelegate');
     expect(events).toEqual([{ type: 'addressFieldRequested' }, { type: 'webViewReady' }]);
     expect(ready.isCompleted).toBe(true);
   });
@@ -173,7 +165,6 @@ describe('init', () => {
         platform.preferences.stored.set(urlKey, stored);
       });
       expect(webView.loads).toEqual([]);
-      expect(webView.calls).toContain('setGeolocationPromptHandler');
       expect(events).toEqual([
         { type: 'unusableAddress', address: stored },
         { type: 'webViewReady' },
@@ -184,7 +175,7 @@ describe('init', () => {
 });
 
 describe('what the page does', () => {
-  test('navigation requests are answered by the navigation handler, at once', async () => {
+  test('navigation requests are answered by the request handler, at once', async () => {
     const { webView, decisions } = await initialized();
     expect(webView.navigation.onNavigationRequest(`${server}/kept`)).toBe('navigate');
     expect(webView.navigation.onNavigationRequest('mailto:a@b')).toBe('prevent');
@@ -213,20 +204,6 @@ describe('what the page does', () => {
     const { webView, messages } = await initialized();
     webView.post('login|x', 'https://evil.example');
     expect(messages).toEqual([{ text: 'login|x', origin: 'https://evil.example' }]);
-  });
-
-  test('media and geolocation requests get the permission answers', async () => {
-    const { platform, webView } = await initialized();
-    platform.permissions.answers.location = 'denied';
-    const given: string[] = [];
-    await webView.onPermissionRequest({
-      resources: ['camera'],
-      grant: async () => void given.push('grant'),
-      deny: async () => void given.push('deny'),
-    });
-    expect(given).toEqual(['grant']);
-    await expect(webView.askGeolocation(server)).resolves.toEqual({ allow: false, retain: true });
-    expect(platform.permissions.requested).toEqual(['camera', 'location']);
   });
 });
 

@@ -1,11 +1,10 @@
 // The single web view: its set-up and first load, loads the app asks for, and calls into the page.
 import { LoadEvents } from './load_events';
-import { eventAddress } from './notifications';
 import type { OneShotSignal } from './one_shot_signal';
 import { onlyOnOrigins } from './page_calls';
-import type { PagePermissions } from './page_permissions';
 import type { ScreenEvent } from './presentation';
 import type { ServerAddress } from './server_address';
+import { eventAddress } from './server_address_facts';
 import { SetOnce } from './set_once';
 import { parseUri, type Uri } from './uri';
 import type { PushMessage } from '../platform/push_message';
@@ -24,11 +23,10 @@ export interface WebViewSetUpDependencies {
     'webViews' | 'appearance' | 'push' | 'preferences' | 'devLog' | 'clock'
   >;
   readonly serverAddress: Pick<ServerAddress, 'open' | 'current' | 'origins'>;
-  readonly permissions: Pick<PagePermissions, 'answerMediaRequest' | 'answerGeolocationPrompt'>;
   /** Answers each navigation the page starts; must answer at once. */
-  readonly decideNavigation: (url: string) => NavigationDecision;
+  readonly answerRequest: (url: string) => NavigationDecision;
   /** Answers each window the page opens; must answer at once. */
-  readonly decideWindow: (url: string) => NavigationDecision;
+  readonly answerWindow: (url: string) => NavigationDecision;
   readonly onChannelMessage: (message: ChannelMessage) => void;
   /** Told when a main-frame page starts, after the load events have heard of it. */
   readonly pageStarted?: () => void;
@@ -53,7 +51,7 @@ export class WebViewSetUp {
   constructor(private readonly dependencies: WebViewSetUpDependencies) {
     this.loadEvents = new LoadEvents({
       platform: dependencies.platform,
-      decideNavigation: dependencies.decideNavigation,
+      answerRequest: dependencies.answerRequest,
       screen: dependencies.screen,
       controller: () => this.controller,
       load: this.load,
@@ -67,7 +65,7 @@ export class WebViewSetUp {
   }
 
   async init(): Promise<void> {
-    const { platform, serverAddress, permissions, screen, ready } = this.dependencies;
+    const { platform, serverAddress, screen, ready } = this.dependencies;
     // No native call needs another's answer: they run at the same time.
     const [, launchMessage, addressField] = await Promise.all([
       serverAddress.open(platform.preferences),
@@ -79,9 +77,7 @@ export class WebViewSetUp {
     if (eventId !== undefined && eventId !== null) address = eventAddress(address, eventId);
     const background = platform.appearance.colorScheme() === 'dark' ? '#000000' : '#ffffff';
 
-    const controller = platform.webViews.create((request) =>
-      permissions.answerMediaRequest(request),
-    );
+    const controller = platform.webViews.create();
     void controller.setBackgroundColor(background);
     void controller.setJavaScriptMode('unrestricted');
     void controller.addJavaScriptChannel(channelName, this.dependencies.onChannelMessage);
@@ -92,20 +88,19 @@ export class WebViewSetUp {
         delegate.onPageStarted(url);
         this.dependencies.pageStarted?.();
       },
-      onWindowRequest: this.dependencies.decideWindow,
+      onWindowRequest: this.dependencies.answerWindow,
     });
     // Asked for the field, nothing loads: a stored server whose page crashes the app or never
     // starts must not stand in the way.
     if (addressField) screen({ type: 'addressFieldRequested' });
     else this.loadFirstAddress(controller, address);
     this.controllerField.set(controller);
-    void controller.setGeolocationPromptHandler(() => permissions.answerGeolocationPrompt());
     ready.complete();
     screen({ type: 'webViewReady' });
   }
 
   /**
-   * Loads an address the app asks for; it passes no navigation policy. One without a scheme is
+   * Loads an address the app asks for; it passes no request handler. One without a scheme is
    * refused before the web view sees it.
    */
   load = async (address: string): Promise<void> => {

@@ -16,7 +16,7 @@ import { shareSheet } from './share_sheet';
 import { storeReview } from './store_review';
 import type { Platform } from './types';
 import { urlLauncher } from './url_launcher';
-import { webViews } from './web_view';
+import { webViews } from './web_view_props';
 
 /**
  * The real platform, from the adapters; without Firebase the push client is inert. The

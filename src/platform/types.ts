@@ -64,23 +64,6 @@ export interface NavigationDelegate {
   onRenderProcessGone?(url: string | null): void;
 }
 
-export type MediaResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
-
-export interface MediaPermissionRequest {
-  readonly resources: readonly MediaResource[];
-  grant(): Promise<void>;
-  deny(): Promise<void>;
-}
-
-export type MediaPermissionHandler = (request: MediaPermissionRequest) => Promise<void>;
-
-export interface GeolocationAnswer {
-  allow: boolean;
-  retain: boolean;
-}
-
-export type GeolocationPromptHandler = (origin: string) => Promise<GeolocationAnswer>;
-
 export interface WebViewController {
   setBackgroundColor(color: string): Promise<void>;
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
@@ -88,7 +71,6 @@ export interface WebViewController {
   setNavigationDelegate(delegate: NavigationDelegate): Promise<void>;
   /** Starts a plain GET of the address; resolves once the load has been started. */
   loadRequest(url: string): Promise<void>;
-  setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void>;
   /** Starts the script in the page; what the script does there stays there. */
   runJavaScript(script: string): Promise<void>;
   currentUrl(): Promise<string | null>;
@@ -97,7 +79,7 @@ export interface WebViewController {
 }
 
 export interface WebViewFactory {
-  create(onPermissionRequest: MediaPermissionHandler): WebViewController;
+  create(): WebViewController;
 }
 
 // Push messaging

@@ -6,7 +6,8 @@ import type {
   NavigationDelegate,
   WebResourceError,
 } from './types';
-import { NativeWebView, NativeWebViewController } from './web_view';
+import { NativeWebView } from './web_view';
+import { NativeWebViewController } from './web_view_props';
 
 // The Jest mock of react-native-webview renders a View with the props it was given and exposes
 // jest functions on its ref.
@@ -40,7 +41,7 @@ function recordingDelegate(decision: 'navigate' | 'prevent' = 'navigate') {
   return { delegate, requests, started, errors, httpErrors, renderersGone, windows };
 }
 
-async function shown(controller = new NativeWebViewController(async () => undefined)) {
+async function shown(controller = new NativeWebViewController()) {
   const attached: MockWebViewRef[] = [];
   const attach = controller.attach.bind(controller);
   jest.spyOn(controller, 'attach').mockImplementation((view) => {
@@ -52,7 +53,7 @@ async function shown(controller = new NativeWebViewController(async () => undefi
 }
 
 // What react-native-webview's JavaScript hands the props on Android, in the order its Java side
-// sends the events (RNCWebViewClient; see e2e/android_web_view.ts for the sources).
+// sends the events (RNCWebViewClient; see web_view_model/ for the sources).
 type PropEvent = readonly [prop: 'onLoadStart' | 'onError', nativeEvent: Record<string, unknown>];
 
 const android = {

@@ -20,10 +20,8 @@ import {
   type Files,
   type NotificationChannel,
   type NotificationChannels,
-  type GeolocationPromptHandler,
   type HttpClient,
   type HttpResponse,
-  type MediaPermissionHandler,
   type NavigationDelegate,
   type PermissionStatus,
   type Permissions,
@@ -65,12 +63,9 @@ export class FakeWebViewController implements WebViewController {
   readonly calls: string[] = [];
   readonly channels = new Map<string, (message: ChannelMessage) => void>();
   delegate: NavigationDelegate | null = null;
-  geolocationHandler: GeolocationPromptHandler | null = null;
   current: string | null = null;
   canGoBackAnswer = false;
   failLoad: Error | null = null;
-
-  constructor(readonly onPermissionRequest: MediaPermissionHandler) {}
 
   get loads(): string[] {
     return this.argumentsOf('loadRequest');
@@ -84,12 +79,6 @@ export class FakeWebViewController implements WebViewController {
   get navigation(): NavigationDelegate {
     if (this.delegate === null) throw new Error('no navigation delegate installed');
     return this.delegate;
-  }
-
-  /** Asks the installed geolocation handler, as a page asking for the position would. */
-  askGeolocation(origin: string): ReturnType<GeolocationPromptHandler> {
-    if (this.geolocationHandler === null) throw new Error('no geolocation handler installed');
-    return this.geolocationHandler(origin);
   }
 
   /** Posts a page message as a frame of `origin` would. */
@@ -120,10 +109,6 @@ export class FakeWebViewController implements WebViewController {
     this.calls.push(`loadRequest ${url}`);
     if (this.failLoad !== null) throw this.failLoad;
   }
-  async setGeolocationPromptHandler(handler: GeolocationPromptHandler): Promise<void> {
-    this.calls.push('setGeolocationPromptHandler');
-    this.geolocationHandler = handler;
-  }
   async runJavaScript(script: string): Promise<void> {
     this.calls.push(`runJavaScript ${script}`);
   }
@@ -148,8 +133,8 @@ export class FakeWebViewController implements WebViewController {
 export class FakeWebViewFactory implements WebViewFactory {
   readonly created: FakeWebViewController[] = [];
 
-  create(onPermissionRequest: MediaPermissionHandler): FakeWebViewController {
-    const controller = new FakeWebViewController(onPermissionRequest);
+  create(): FakeWebViewController {
+    const controller = new FakeWebViewController();
     this.created.push(controller);
     return controller;
   }

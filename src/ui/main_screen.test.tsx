@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 
 import { MainScreen } from './main_screen';
 import { PaperProvider } from './paper';
-import { NativeWebViewController, webViews } from '../platform/web_view';
+import { NativeWebViewController, webViews } from '../platform/web_view_props';
 import { FakePlatform, settle } from '../testing/fake_platform';
 
 function platformWithNativeWebView() {
@@ -11,8 +11,8 @@ function platformWithNativeWebView() {
   platform.preferences.stored.set('url', 'https://tracker.example.com');
   const created: NativeWebViewController[] = [];
   platform.webViews = {
-    create: (handler) => {
-      const controller = webViews.create(handler);
+    create: () => {
+      const controller = webViews.create();
       if (controller instanceof NativeWebViewController) created.push(controller);
       return controller;
     },

@@ -68,9 +68,9 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
           <ErrorScreen
             error={presentation.error}
             serverUrl={presentation.serverUrl}
-            offline={presentation.offline === true}
+            offline={presentation.offline}
             onUrlSubmitted={state.submitAddress}
-            onRetry={presentation.noRetry === true ? undefined : state.retry}
+            onRetry={presentation.noRetry ? undefined : state.retry}
             onAddressEdited={state.addressEdited}
             update={
               presentation.provider === undefined

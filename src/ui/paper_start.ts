@@ -3,7 +3,8 @@
 // evaluates whatever is imported: through it the app would ship all of Paper and evaluate it at
 // start. The views that appear later (the error screen, the rating dialog, transient messages)
 // take the rest from paper.ts, which is required only when they first show. The types of each
-// module are declared in paper_modules.d.ts.
+// module are the declaration files Paper ships beside it, under lib/typescript (tsconfig.json's
+// `paths`).
 export { default as PaperProvider } from 'react-native-paper/lib/module/core/PaperProvider';
 export { useTheme } from 'react-native-paper/lib/module/core/theming';
 export { MD3DarkTheme } from 'react-native-paper/lib/module/styles/themes/v3/DarkTheme';

@@ -8,7 +8,7 @@
 // the view's props and commands. Each rule names the method it comes from.
 import type { BrowserContext, Page } from 'playwright-core';
 
-import type { RuntimePermissions } from './android_permissions';
+import type { GeolocationAnswer, MediaResource, RuntimePermissions } from './android_permissions';
 import { DownloadListener } from './download_listener';
 import { enableMessaging } from './message_bridge';
 import { NativeView, type DeviceOptions, type NativeProps } from './native_view';
@@ -16,7 +16,6 @@ import { NavigationLock } from './navigation_lock';
 import { WebChromeClient } from './web_chrome_client';
 import { WebViewClient } from './web_view_client';
 import type { NativeEventSink, WebViewRecord } from './web_view_events';
-import type { MediaResource } from '../src/platform/types';
 
 /** A phone's web view area in CSS pixels, between the status bar and the navigation bar. */
 const viewport = { width: 412, height: 839, deviceScaleFactor: 2.625 };
@@ -56,6 +55,8 @@ export class AndroidWebView {
     readonly record: WebViewRecord,
     runtime: RuntimePermissions,
     device: DeviceOptions = {},
+    /** Where the view draws: a new page of the context unless the caller has one. */
+    private readonly openPage: () => Promise<Page> = () => context.newPage(),
   ) {
     this.view = new NativeView(record);
     this.lock = new NavigationLock(this.view, device);
@@ -173,7 +174,7 @@ export class AndroidWebView {
     return this.chrome.requestMediaPermission(resources);
   }
 
-  requestGeolocation(origin: string): Promise<{ allow: boolean; retain: boolean }> {
+  requestGeolocation(origin: string): Promise<GeolocationAnswer> {
     return this.chrome.requestGeolocation(origin);
   }
 
@@ -215,7 +216,7 @@ export class AndroidWebView {
   // Set-up.
 
   private async open(): Promise<Page> {
-    const page = await this.context.newPage();
+    const page = await this.openPage();
     this.view.pageField = page;
     const cdp = await this.context.newCDPSession(page);
     this.view.cdp = cdp;

@@ -5,10 +5,11 @@ import type { BrowserContext } from 'playwright-core';
 import {
   answerGeolocationPrompt,
   answerMediaRequest,
+  type GeolocationAnswer,
+  type MediaResource,
   type RuntimePermissions,
 } from './android_permissions';
 import type { NativeView } from './native_view';
-import type { MediaResource } from '../src/platform/types';
 
 /**
  * A potentially trustworthy origin (Secure Contexts): https, or http on a loopback address. A
@@ -63,7 +64,10 @@ export class WebChromeClient {
       if (/^(data|blob):/i.test(url)) this.onChildNavigation(url, 'GET');
       return;
     }
-    if (this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) return;
+    if (this.view.props?.javaScriptCanOpenWindowsAutomatically !== true) {
+      this.view.record.onRefusedWindow?.(url);
+      return;
+    }
     this.onChildNavigation(url, 'GET');
   }
 
@@ -99,7 +103,7 @@ export class WebChromeClient {
    * onGeolocationPermissionsShowPrompt: for apps targeting Android N and later it is called for
    * secure origins only; the others are refused without a prompt (WebChromeClient's contract).
    */
-  requestGeolocation(origin: string): Promise<{ allow: boolean; retain: boolean }> {
+  requestGeolocation(origin: string): Promise<GeolocationAnswer> {
     return this.view.onUi(async () => {
       if (!isSecureOrigin(origin)) return { allow: false, retain: false };
       // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.

@@ -3,10 +3,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { JsonNode } from 'test-renderer';
 
-import { ErrorScreen } from './error_screen';
 import { fingerprintFile, type PictureFingerprint } from './error_screen_pictures';
-import { PaperProvider } from './paper';
-import { paperSettings } from './paper_theme';
+import { ErrorScreen } from '../../src/ui/error_screen';
+import { PaperProvider } from '../../src/ui/paper';
+import { paperSettings } from '../../src/ui/paper_theme';
 
 /** Texts, accessible labels and field values in order, as the drawn page lists them. */
 function shownContent(node: JsonNode | JsonNode[] | null): string[] {

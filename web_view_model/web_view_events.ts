@@ -2,8 +2,6 @@
 // it: the events (RNCWebViewClient.createWebViewEvent and the maps the clients build), the
 // record of one app's views.
 
-import type { DownloadRecord } from './download_listener';
-
 /** RNCWebViewClient.createWebViewEvent. */
 export interface WebViewEventData {
   target: number;
@@ -51,6 +49,18 @@ export type NativeEvent = {
   [K in keyof NativeEventData]: { name: K; data: NativeEventData[K] };
 }[keyof NativeEventData];
 
+/** What DownloadManager is asked to fetch. */
+export interface DownloadRecord {
+  url: string;
+  /** The name in the Downloads folder. */
+  fileName: string;
+  mimeType: string | null;
+  /** The Cookie header of the request, CookieManager.getCookie of the address's host. */
+  cookie: string | null;
+  /** The toast that RNCWebViewModuleImpl.downloadFile shows. */
+  toast: string;
+}
+
 /** What a test can read of the web views of one app, across remounts. */
 export class WebViewRecord {
   /** Every event the Java side sent to the library's JavaScript, in order. */
@@ -63,6 +73,8 @@ export class WebViewRecord {
   readonly scripts: string[] = [];
   /** Addresses the library itself handed to the system browser (no app code involved). */
   readonly browserIntents: string[] = [];
+  /** Told of each window a page asked for that the web view does not open. */
+  onRefusedWindow: ((url: string) => void) | null = null;
   /** Responses the engine could not show, handed to Android's DownloadManager. */
   readonly downloads: DownloadRecord[] = [];
   /** Faults of the stand-in itself; a test that caused one fails when its app closes. */

@@ -9,18 +9,6 @@ import type { BrowserContext } from 'playwright-core';
 
 import type { NativeView } from './native_view';
 
-/** What DownloadManager is asked to fetch. */
-export interface DownloadRecord {
-  url: string;
-  /** The name in the Downloads folder. */
-  fileName: string;
-  mimeType: string | null;
-  /** The Cookie header of the request, CookieManager.getCookie of the address's host. */
-  cookie: string | null;
-  /** The toast that RNCWebViewModuleImpl.downloadFile shows. */
-  toast: string;
-}
-
 // MimeTypeMap for the types the suite serves; any other is unknown to this model.
 const extensionsByType: Record<string, string> = {
   'application/pdf': 'pdf',

@@ -1,12 +1,12 @@
 import { ExternalHandOff } from './external_hand_off';
-import { Navigation } from './navigation';
+import { RequestHandler } from './request_handler';
 import type { Uri } from './uri';
 import { FakePlatform, settle } from '../testing/fake_platform';
 import { linkingError } from '../testing/linking_error';
 
 const server = 'https://tracker.example.com';
 
-/** The navigation handler with recording hand-offs for sign-in and downloads. */
+/** The request handler with recording hand-offs for sign-in and downloads. */
 function build(serverUrl = server) {
   const platform = new FakePlatform();
   const authorized: string[] = [];
@@ -14,7 +14,7 @@ function build(serverUrl = server) {
   // Links to other apps wait for the user's tap (external_hand_off.test.ts).
   const requested: string[] = [];
   const apps = new ExternalHandOff({ platform, confirm: async () => false });
-  const navigation = new Navigation({
+  const handler = new RequestHandler({
     platform,
     serverAddress: { current: () => serverUrl },
     signIn: {
@@ -25,16 +25,16 @@ function build(serverUrl = server) {
   });
   return {
     platform,
-    decide: navigation.decide,
-    decideInWebView: navigation.decideInWebView,
-    decideWindow: navigation.decideWindow,
+    answerMainFrame: handler.answerMainFrame,
+    answerRequest: handler.answerRequest,
+    answerWindow: handler.answerWindow,
     authorized,
     downloaded,
     requested,
   };
 }
 
-describe('navigation policy', () => {
+describe('main-frame answers by the link policy', () => {
   test.each([
     ['another page of the server', `${server}/reports/route`, 'navigate', null],
     ['the server with its default port written out', `${server}:443/x`, 'navigate', null],
@@ -85,8 +85,8 @@ describe('navigation policy', () => {
     ["the app's own scheme in capitals", 'ORG.Velmora.Manager://x', 'prevent', null],
     ['javascript: without an authority', 'javascript:alert(1)', 'prevent', 'request'],
   ])('%s', async (_name, url, decision, handOff) => {
-    const { platform, decide, authorized, downloaded, requested } = build();
-    expect(decide(url)).toBe(decision);
+    const { platform, answerMainFrame, authorized, downloaded, requested } = build();
+    expect(answerMainFrame(url)).toBe(decision);
     await settle();
     expect(platform.urlLauncher.opened).toEqual(handOff === 'external' ? [url] : []);
     expect(requested).toEqual(handOff === 'request' ? [url] : []);
@@ -101,20 +101,20 @@ describe('navigation policy', () => {
   ])(
     'a server address written otherwise than the engine (%s) keeps its pages',
     (_name, serverUrl, url) => {
-      expect(build(serverUrl).decide(url)).toBe('navigate');
+      expect(build(serverUrl).answerMainFrame(url)).toBe('navigate');
     },
   );
 
   test('with a stored address that does not parse, links answer at once and open outside', async () => {
-    const { platform, decide } = build('http://tracker.example.com:x/');
-    expect(decide('http://tracker.example.com/second')).toBe('prevent');
+    const { platform, answerMainFrame } = build('http://tracker.example.com:x/');
+    expect(answerMainFrame('http://tracker.example.com/second')).toBe('prevent');
     await settle();
     expect(platform.urlLauncher.opened).toEqual(['http://tracker.example.com/second']);
   });
 
   test('an address that does not parse is refused and logged', async () => {
-    const { platform, decide } = build();
-    expect(decide('https://tracker.example.com:x/')).toBe('prevent');
+    const { platform, answerMainFrame } = build();
+    expect(answerMainFrame('https://tracker.example.com:x/')).toBe('prevent');
     await settle();
     expect(platform.urlLauncher.opened).toEqual([]);
     expect(platform.devLog.messages).toEqual([
@@ -123,21 +123,21 @@ describe('navigation policy', () => {
   });
 
   test('a failing external launch is logged and the page stays', async () => {
-    const { platform, decide } = build();
+    const { platform, answerMainFrame } = build();
     const failure = new Error('no activity');
     platform.urlLauncher.fail = failure;
-    expect(decide('https://maps.example.org/')).toBe('prevent');
+    expect(answerMainFrame('https://maps.example.org/')).toBe('prevent');
     await settle();
     expect(platform.devLog.messages).toEqual(['Failed to launch url']);
     expect(String(platform.devLog.entries[0]?.error)).toBe('Error: no code for a "https:" address');
   });
 
   test("a failing launch is logged without the text of React Native's error", async () => {
-    const { platform, decide } = build();
+    const { platform, answerMainFrame } = build();
     platform.urlLauncher.openExternal = async (url) => {
       throw linkingError(url);
     };
-    expect(decide('https://maps.example.org/?q=home%20s3cret')).toBe('prevent');
+    expect(answerMainFrame('https://maps.example.org/?q=home%20s3cret')).toBe('prevent');
     await settle();
     expect(platform.devLog.messages).toEqual(['Failed to launch url']);
     expect(String(platform.devLog.entries[0]?.error)).toContain(
@@ -157,8 +157,8 @@ describe('answer first', () => {
     ],
     ['download', `${server}/api/reports/route/kml`],
   ])('the %s hand-off starts after the answer', async (handOff, url) => {
-    const { platform, decide, authorized, downloaded } = build();
-    expect(decide(url)).toBe('prevent');
+    const { platform, answerMainFrame, authorized, downloaded } = build();
+    expect(answerMainFrame(url)).toBe('prevent');
     expect([platform.urlLauncher.opened, authorized, downloaded]).toEqual([[], [], []]);
     await Promise.resolve();
     const started = {
@@ -197,8 +197,8 @@ describe('authorization requests, read by their parameter names', () => {
       false,
     ],
   ])('%s: %p', async (_name, url, authorize) => {
-    const { decide, authorized } = build();
-    decide(url);
+    const { answerMainFrame, authorized } = build();
+    answerMainFrame(url);
     await settle();
     expect(authorized).toEqual(authorize ? [url] : []);
   });
@@ -214,8 +214,8 @@ describe("the web view's handler: frames of the server's page", () => {
     ['a server page as ever', `${server}/second`, 'navigate'],
     ['a mail address as ever', 'mailto:ops@example.com', 'prevent'],
   ])('%s: %s', async (_name, url, decision) => {
-    const { platform, decideInWebView, requested } = build();
-    expect(decideInWebView(url)).toBe(decision);
+    const { platform, answerRequest, requested } = build();
+    expect(answerRequest(url)).toBe(decision);
     await settle();
     expect(platform.urlLauncher.opened).toEqual([]);
     expect(requested).toEqual(decision === 'prevent' ? [url] : []);
@@ -223,8 +223,8 @@ describe("the web view's handler: frames of the server's page", () => {
   });
 
   test('app links are decided without it: a data: link is no page of the server', async () => {
-    const { decide, requested } = build();
-    expect(decide('data:text/html,<p>x</p>')).toBe('prevent');
+    const { answerMainFrame, requested } = build();
+    expect(answerMainFrame('data:text/html,<p>x</p>')).toBe('prevent');
     await settle();
     expect(requested).toEqual(['data:text/html,<p>x</p>']);
   });
@@ -238,8 +238,8 @@ describe('windows the page opens', () => {
     ['about:blank#x', 'about:'],
     ['javascript:alert(1)', 'javascript:'],
   ])('%s is dropped: it neither loads nor leaves the app', async (url, scheme) => {
-    const { platform, decideWindow } = build();
-    expect(decideWindow(url)).toBe('prevent');
+    const { platform, answerWindow } = build();
+    expect(answerWindow(url)).toBe('prevent');
     await settle();
     expect(platform.urlLauncher.opened).toEqual([]);
     expect(platform.devLog.messages).toEqual([`Dropped a window on ${scheme}`]);
@@ -249,9 +249,9 @@ describe('windows the page opens', () => {
     ['a server page', `${server}/second`, 'navigate', []],
     ['another site', 'https://elsewhere.example/', 'prevent', ['https://elsewhere.example/']],
   ])('%s goes by the main-frame policy', async (_name, url, decision, opened) => {
-    const { platform, decideWindow, downloaded } = build();
-    expect(decideWindow(url)).toBe(decision);
-    expect(decideWindow(`${server}/api/reports/route/csv`)).toBe('prevent');
+    const { platform, answerWindow, downloaded } = build();
+    expect(answerWindow(url)).toBe(decision);
+    expect(answerWindow(`${server}/api/reports/route/csv`)).toBe('prevent');
     await settle();
     expect(platform.urlLauncher.opened).toEqual(opened);
     expect(downloaded).toEqual([`${server}/api/reports/route/csv`]);

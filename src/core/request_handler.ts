@@ -1,19 +1,15 @@
-// The navigation handler: every navigation the page starts is kept, handed over, or opened
-// outside the app.
+// The request handler: the web view asks it about every navigation the page starts (the
+// library's shouldStartLoadWithRequest) and every window the page opens; each is kept, handed
+// over, or opened outside the app.
 import type { ExternalHandOff } from './external_hand_off';
-import {
-  decideNavigation,
-  inertWindowScheme,
-  isOwnFrameUrl,
-  type NavigationAction,
-} from './navigation_policy';
+import { classifyLink, inertWindowScheme, isOwnFrameUrl, type LinkKind } from './link_policy';
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
 import { appScheme, type SignIn } from './sign_in';
 import { parseUri, type Uri } from './uri';
 import type { NavigationDecision, Platform } from '../platform/types';
 
-export interface NavigationDependencies {
+export interface RequestHandlerDependencies {
   readonly platform: Pick<Platform, 'devLog'>;
   readonly serverAddress: Pick<ServerAddress, 'current'>;
   readonly signIn: Pick<SignIn, 'launchAuthorizeRequest'>;
@@ -26,14 +22,14 @@ function schemeOf(url: string): string {
   return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
-export class Navigation {
-  constructor(private readonly dependencies: NavigationDependencies) {}
+export class RequestHandler {
+  constructor(private readonly dependencies: RequestHandlerDependencies) {}
 
   /**
-   * Answers at once. Android's web view waits for the answer on its UI thread, so the hand-off
+   * The main frame's answer, which windows share. Answers at once. Android's web view waits for the answer on its UI thread, so the hand-off
    * it decides on starts only after it, in a microtask.
    */
-  decide = (url: string): NavigationDecision => {
+  answerMainFrame = (url: string): NavigationDecision => {
     // The way back from a sign-in comes from the browser as an app link, never from a page:
     // one of a page would reach this app again with whatever code the page chose.
     if (schemeOf(url) === appScheme) {
@@ -51,11 +47,11 @@ export class Navigation {
       );
       return 'prevent';
     }
-    const action = decideNavigation(request, this.dependencies.serverAddress.current());
-    if (action === 'navigate') return 'navigate';
+    const kind = classifyLink(request, this.dependencies.serverAddress.current());
+    if (kind === 'serverPage') return 'navigate';
     // A resolved promise's callback is a microtask like queueMicrotask's, and one that fake
     // timers leave alone.
-    void Promise.resolve().then(() => this.handOff(action, request, url));
+    void Promise.resolve().then(() => this.handOff(kind, request, url));
     return 'prevent';
   };
 
@@ -63,23 +59,25 @@ export class Navigation {
    * The web view's handler: it is also asked for the page's frames, whose `data:` and `blob:`
    * loads only it meets. App links never pass here: another app's `data:` page must not load.
    */
-  decideInWebView = (url: string): NavigationDecision =>
-    isOwnFrameUrl(url, this.dependencies.serverAddress.current()) ? 'navigate' : this.decide(url);
+  answerRequest = (url: string): NavigationDecision =>
+    isOwnFrameUrl(url, this.dependencies.serverAddress.current())
+      ? 'navigate'
+      : this.answerMainFrame(url);
 
   /**
    * A window the page opens is a top-level navigation: the main frame's policy, except that a
    * window on a document of the opener's making or a script is dropped.
    */
-  decideWindow = (url: string): NavigationDecision => {
+  answerWindow = (url: string): NavigationDecision => {
     const inert = inertWindowScheme(url);
-    if (inert === null) return this.decide(url);
+    if (inert === null) return this.answerMainFrame(url);
     this.dependencies.platform.devLog.log(`Dropped a window on ${inert}`);
     return 'prevent';
   };
 
-  private handOff(action: Exclude<NavigationAction, 'navigate'>, request: Uri, url: string): void {
+  private handOff(kind: Exclude<LinkKind, 'serverPage'>, request: Uri, url: string): void {
     const { signIn, downloads, externalApps } = this.dependencies;
-    switch (action) {
+    switch (kind) {
       case 'authorize':
         void signIn.launchAuthorizeRequest(request);
         return;

@@ -2,7 +2,16 @@
 // without the app (RNCWebChromeClient), over the app's runtime permissions. The permission port of
 // the fake platform plays the system's permission dialog.
 import appConfig from '../app.config';
-import type { MediaResource, Permissions, RuntimePermission } from '../src/platform/types';
+import type { Permissions, RuntimePermission } from '../src/platform/types';
+
+/** What a page asks for in a PermissionRequest (android.webkit.PermissionRequest.RESOURCE_*). */
+export type MediaResource = 'camera' | 'microphone' | 'midiSysex' | 'protectedMediaId';
+
+/** What GeolocationPermissions.Callback.invoke hands the web view. */
+export interface GeolocationAnswer {
+  allow: boolean;
+  retain: boolean;
+}
 
 type AndroidPermission =
   | 'android.permission.CAMERA'
@@ -111,7 +120,7 @@ export async function answerMediaRequest(
  */
 export async function answerGeolocationPrompt(
   runtime: RuntimePermissions,
-): Promise<{ allow: boolean; retain: boolean }> {
+): Promise<GeolocationAnswer> {
   const permission = 'android.permission.ACCESS_FINE_LOCATION';
   const allow =
     runtime.check(permission) || ((await runtime.request([permission])).get(permission) ?? false);
