@@ -48,7 +48,11 @@ const runtime = nativeRuntime({
   },
 });
 // What Hermes itself provides beside the language; React Native and Expo install the rest.
-const context = createContext({ ...runtime, atob, btoa, TextEncoder });
+// Hermes' Promise is the engine's (its RuntimeConfig has ES6Promise on by default), and React
+// Native keeps it when `HermesInternal.hasPromise()` says so (Libraries/Core/polyfillPromise.js):
+// V8's own Promise stands in for it, not React Native's script polyfill.
+const HermesInternal = { hasPromise: () => true };
+const context = createContext({ ...runtime, atob, btoa, TextEncoder, HermesInternal });
 context.globalThis = context;
 context.global = context;
 context.window = context;
