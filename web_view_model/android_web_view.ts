@@ -120,33 +120,25 @@ export class AndroidWebView {
   // Commands of the view's ref (RNCWebViewManagerImpl.receiveCommand).
 
   goBack(): void {
-    this.view.post(async () => {
-      const { previousEntryId } = await this.view.history.read();
-      if (previousEntryId !== null) {
-        this.view.history.stopHonouringActivation();
-        this.view.track(this.view.nextCommit());
-        this.view.command((cdp) =>
-          cdp.send('Page.navigateToHistoryEntry', { entryId: previousEntryId }),
-        );
-      }
-    });
+    this.moveInHistory('previousEntryId');
   }
 
   goForward(): void {
-    this.view.post(async () => {
-      const { nextEntryId } = await this.view.history.read();
-      if (nextEntryId !== null) {
-        this.view.history.stopHonouringActivation();
-        this.view.track(this.view.nextCommit());
-        this.view.command((cdp) =>
-          cdp.send('Page.navigateToHistoryEntry', { entryId: nextEntryId }),
-        );
-      }
-    });
+    this.moveInHistory('nextEntryId');
   }
 
   reload(): void {
     this.view.post(() => this.view.command((cdp) => cdp.send('Page.reload', {})));
+  }
+
+  private moveInHistory(to: 'previousEntryId' | 'nextEntryId'): void {
+    this.view.post(async () => {
+      const entryId = (await this.view.history.read())[to];
+      if (entryId === null) return;
+      this.view.history.stopHonouringActivation();
+      this.view.track(this.view.nextCommit());
+      this.view.command((cdp) => cdp.send('Page.navigateToHistoryEntry', { entryId }));
+    });
   }
 
   stopLoading(): void {

@@ -1,6 +1,6 @@
 import { AppState, Linking } from 'react-native';
 
-import type { EarlyAnswer } from './early_reads';
+import { type EarlyAnswer, firstAnswer } from './early_reads';
 import type { AppLinkReceiver } from './types';
 
 /**
@@ -29,13 +29,11 @@ function activityResumed(): Promise<void> {
  * read failed; every later screen has an activity of its own, whose link is read anew.
  */
 export function createAppLinks(earlyLaunchLink?: EarlyAnswer<string | null>): AppLinkReceiver {
-  let early = earlyLaunchLink;
+  const early = firstAnswer(earlyLaunchLink);
   return {
     initialLink: async () => {
-      const answer = early;
-      early = undefined;
-      const earlyLink = answer === undefined ? undefined : await answer;
-      if (earlyLink?.ok === true) return earlyLink.value;
+      const answer = await early();
+      if (answer !== null) return answer.value;
       await activityResumed();
       return (await Linking.getInitialURL()) ?? null;
     },

@@ -26,6 +26,22 @@ type StorageRow = readonly [string, string | null];
 
 // AsyncStorageModule (NAME "RNCAsyncStorage").multiGet answers its callback once: an error map
 // and null, or null and one [key, value] row per key, the value null when none is stored.
+/**
+ * The answer for the first ask only, when the early read succeeded; null for a failed read and
+ * for every later ask, which the adapter answers with its normal read.
+ */
+export function firstAnswer<T>(
+  early: EarlyAnswer<T> | undefined,
+): () => Promise<{ readonly value: T } | null> {
+  let pending = early;
+  return async () => {
+    const answer = pending;
+    pending = undefined;
+    const settled = answer === undefined ? undefined : await answer;
+    return settled?.ok === true ? settled : null;
+  };
+}
+
 interface NativeStorage extends TurboModule {
   multiGet(keys: string[], callback: (errors: unknown, rows: StorageRow[]) => void): void;
 }

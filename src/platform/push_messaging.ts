@@ -11,7 +11,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { EarlyAnswer } from './early_reads';
+import { type EarlyAnswer, firstAnswer } from './early_reads';
 import { requestAndroidPermission } from './permission_request';
 import type {
   AndroidNotification,
@@ -59,16 +59,14 @@ export function createPushClient(
   // Creating the instance now subscribes the library to its native events, so that events which
   // occurred before a subscription of ours are dropped rather than held back for it.
   const messaging = getMessaging(getApp());
-  let early = earlyLaunchNotification;
+  const early = firstAnswer(earlyLaunchNotification);
   return {
     getInitialMessage: async () => {
-      const answer = early;
-      early = undefined;
-      const earlyMessage = answer === undefined ? undefined : await answer;
+      const answer = await early();
       // The module's answer is the map that the library itself resolves with.
       const message =
-        earlyMessage?.ok === true
-          ? (earlyMessage.value as RemoteMessage | null)
+        answer !== null
+          ? (answer.value as RemoteMessage | null)
           : await getInitialNotification(messaging);
       return message === null ? null : toPushMessage(message);
     },
