@@ -1,5 +1,6 @@
 // The page bridge against Chromium: messages posted by real pages, calls run in them.
 import { launchApp, type AppUnderTest } from './harness';
+import type { StandInServer } from './stand_in_server';
 
 /** Waits until the page has recorded `count` calls of its functions, then returns them. */
 async function receivedCalls(app: AppUnderTest, count: number) {
@@ -7,6 +8,23 @@ async function receivedCalls(app: AppUnderTest, count: number) {
     what: `${count} page function calls`,
   });
   return app.pageReceived();
+}
+
+/** The server's page embeds a frame of the other origin whose only script is `script`. */
+function embedForeignFrame(server: StandInServer, script: string): void {
+  server.handle(
+    '/frame',
+    (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+      response.end(`<!doctype html><script>${script}</script>`);
+    },
+    'other',
+  );
+  server.setPageScript(`document.addEventListener('DOMContentLoaded', () => {
+    const frame = document.createElement('iframe');
+    frame.src = '${server.otherUrl}frame';
+    document.body.append(frame);
+  });`);
 }
 
 /** Lets the app finish what a message started: its waits, then the web view's queue. */
@@ -75,23 +93,12 @@ test('a message posted from an iframe of the other origin changes nothing', asyn
     setUp: (_platform, server) => {
       // The other origin's frame tries every message that could move or hand out the token, on
       // the library's bridge, which every frame has (the app's appInterface is main-frame only).
-      server.handle(
-        '/frame',
-        (_request, response) => {
-          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-          response.end(`<!doctype html><script>
-            for (const text of ['server|${server.otherUrl}', 'logout', 'login|forged', 'authentication', 'authenticated']) {
-              window.ReactNativeWebView.postMessage(text);
-            }
-          </script>`);
-        },
-        'other',
+      embedForeignFrame(
+        server,
+        `for (const text of ['server|${server.otherUrl}', 'logout', 'login|forged', 'authentication', 'authenticated']) {
+          window.ReactNativeWebView.postMessage(text);
+        }`,
       );
-      server.setPageScript(`document.addEventListener('DOMContentLoaded', () => {
-        const frame = document.createElement('iframe');
-        frame.src = '${server.otherUrl}frame';
-        document.body.append(frame);
-      });`);
     },
   });
   await app.waitForPage('/');
@@ -116,21 +123,7 @@ test('a message posted from an iframe of the other origin changes nothing', asyn
 test('a frame that posts an ArrayBuffer crashes the app, as the library reads every message as text', async () => {
   const app = await launchApp({
     setUp: (_platform, server) => {
-      server.handle(
-        '/frame',
-        (_request, response) => {
-          response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-          response.end(`<!doctype html><script>
-            window.ReactNativeWebView.postMessage(new ArrayBuffer(4));
-          </script>`);
-        },
-        'other',
-      );
-      server.setPageScript(`document.addEventListener('DOMContentLoaded', () => {
-        const frame = document.createElement('iframe');
-        frame.src = '${server.otherUrl}frame';
-        document.body.append(frame);
-      });`);
+      embedForeignFrame(server, 'window.ReactNativeWebView.postMessage(new ArrayBuffer(4));');
     },
   });
   app.expectAppCrash();
