@@ -8,12 +8,15 @@
 // attached over DevTools and its fetch listeners are put behind one of ours. For a main-frame GET
 // it answers the event itself with the app's decision first (a DevTools binding, answered by
 // Runtime.evaluate), then with what the worker's own listeners answer; a refused navigation gets
-// a 204, which Chromium ends without a commit (net::ERR_ABORTED), the document left as it is.
+// a 204, which Chromium ends without a commit (NavigationRequest::OnResponseStarted:
+// net::ERR_ABORTED), the document left as it is.
 //
-// The listeners are moved once the worker's script has run (the DevTools command line's
-// getEventListeners), and any added later are caught: Playwright resumes a worker the moment it
-// starts, so no script of ours can run before the worker's own. A worker that starts for the
-// very navigation may meet it before that: web_view_client.ts reports such a navigation.
+// Playwright resumes a worker the moment it starts, so ours may run before, during or after the
+// worker's script: the listeners already there are moved (the DevTools command line's
+// getEventListeners), later ones and the `onfetch` attribute are caught as they come. A worker
+// that starts for the very navigation may meet it before ours runs: web_view_client.ts reports
+// such a navigation. Playwright's CDPSession reaches no child session, so the worker's messages
+// pass through the page's session (Target.sendMessageToTarget, unflattened).
 import type { NativeView } from './native_view';
 
 /** What the view says about a navigation a worker is about to answer. */
