@@ -71,9 +71,8 @@ export interface LaunchOptions {
   /** The stand-in pages' script from the first page on (see `server.setPageScript`). */
   pageScript?: string;
   /**
-   * Service workers run by default, as on a phone (the library sets no ServiceWorkerClient). A
-   * navigation of the page's own that a worker answers passes by the stand-in's interception,
-   * which reports it as a fault: "block" for a test that needs such a page's links.
+   * Service workers run by default, as on a phone (the library sets no ServiceWorkerClient);
+   * "block" keeps the server's workers from registering.
    */
   serviceWorkers?: 'allow' | 'block';
   /** Debian's caddy or nginx in front of the server's main origin (`app.proxy`). */

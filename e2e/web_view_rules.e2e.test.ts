@@ -356,14 +356,28 @@ describe('a response the engine cannot show goes to DownloadManager', () => {
 });
 
 describe("a server's service worker", () => {
+  const activate =
+    "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));";
   // Network first, then what it cached of the pages it saw.
-  const worker = [
+  const networkFirst = [
     "self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(caches.open('pages').then((cache) => cache.add('/'))); });",
-    "self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));",
+    activate,
     "self.addEventListener('fetch', (event) => { if (event.request.mode === 'navigate') event.respondWith(fetch(event.request).catch(() => caches.match(event.request))); });",
   ].join('\n');
+  // Its cache first, the network for what it has not cached.
+  const cacheFirst = [
+    "self.addEventListener('install', (event) => { self.skipWaiting(); event.waitUntil(caches.open('pages').then((cache) => cache.addAll(['/', '/second']))); });",
+    activate,
+    "self.onfetch = (event) => { if (event.request.mode === 'navigate') event.respondWith(caches.match(event.request).then((cached) => cached ?? fetch(event.request))); };",
+  ].join('\n');
 
-  test("answers the app's load from its cache while the server is down: the page, no error, nothing to recover", async () => {
+  /** The events since `from`, without the page's messages. */
+  function loadEventsSince(app: AppUnderTest, from: number): [string, string][] {
+    return eventsSince(app, from).filter(([name]) => name !== 'message');
+  }
+
+  /** The app on the server's home page, once the worker controls it. */
+  async function launchUnderWorker(worker: string): Promise<AppUnderTest> {
     const app = await launchApp({
       setUp: (_platform, server) => {
         server.handle('/worker.js', (_request, response) => {
@@ -386,6 +400,41 @@ describe("a server's service worker", () => {
         ),
     );
     expect(controlled).toBe(true);
+    return app;
+  }
+
+  test('a tapped link it answers from its cache is offered to the handler first, then loads from the worker', async () => {
+    const app = await launchUnderWorker(cacheFirst);
+    const second = pageLinks(app.server)['link-second'];
+    const from = app.webView.events.length;
+
+    await app.page.click('#link-second');
+    await app.waitForPage('/second');
+
+    expect(loadEventsSince(app, from)[0]).toEqual(['shouldStartLoadWithRequest', second]);
+    expect(await app.heading()).toBe('/second');
+    // The worker's install fetched it; the tap did not.
+    expect(app.server.requestsFor('/second')).toHaveLength(1);
+  });
+
+  test('a link the handler refuses never reaches the worker: handed over, the page stays', async () => {
+    const app = await launchUnderWorker(cacheFirst);
+    const authorize = pageLinks(app.server)['link-authorize'];
+    const document = await app.documentId();
+    const from = app.webView.events.length;
+
+    await app.page.click('#link-authorize');
+    await app.waitFor(() => app.opened.length === 1, { what: 'the sign-in in the browser' });
+    await app.idle();
+
+    expect(loadEventsSince(app, from)).toEqual([['shouldStartLoadWithRequest', authorize]]);
+    expect(await app.documentId()).toBe(document);
+    // A worker that saw it would have fetched it on a miss of its cache.
+    expect(app.server.requestsFor('/oauth/authorize')).toEqual([]);
+  });
+
+  test("answers the app's load from its cache while the server is down: the page, no error, nothing to recover", async () => {
+    const app = await launchUnderWorker(networkFirst);
 
     // The server goes down; the app loads its address again in a new view.
     app.server.down = true;

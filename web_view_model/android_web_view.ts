@@ -14,6 +14,7 @@ import { enableMessaging } from './message_bridge';
 import { upgradablePatterns } from './mixed_content';
 import { NativeView, type DeviceOptions, type NativeProps } from './native_view';
 import { NavigationLock } from './navigation_lock';
+import { ServiceWorkerNavigations } from './service_worker_navigations';
 import { WebChromeClient } from './web_chrome_client';
 import { WebViewClient } from './web_view_client';
 import type { NativeEventSink, WebViewRecord } from './web_view_events';
@@ -46,6 +47,7 @@ export class AndroidWebView {
 
   private readonly view: NativeView;
   private readonly lock: NavigationLock;
+  private readonly workers: ServiceWorkerNavigations;
   private readonly client: WebViewClient;
   private readonly chrome: WebChromeClient;
   private readonly downloads: DownloadListener;
@@ -61,6 +63,9 @@ export class AndroidWebView {
   ) {
     this.view = new NativeView(record);
     this.lock = new NavigationLock(this.view, device);
+    this.workers = new ServiceWorkerNavigations(this.view, (url) =>
+      this.lock.onWorkerNavigation(url),
+    );
     this.downloads = new DownloadListener(this.view, context);
     this.client = new WebViewClient(this.view, this.lock, this.downloads);
     this.chrome = new WebChromeClient(this.view, context, runtime);
@@ -200,6 +205,7 @@ export class AndroidWebView {
     this.view.closed = true;
     // A request held for a decision that will not come would keep the page from closing.
     this.lock.release();
+    this.workers.release();
     await bounded(this.view.drained(), closeStepMs);
     const page = this.view.pageField;
     if (page !== null) await bounded(page.close(), closeStepMs);
@@ -287,6 +293,7 @@ export class AndroidWebView {
         ],
       }),
     ]);
+    await this.workers.start();
     const { frameTree } = await cdp.send('Page.getFrameTree');
     view.mainFrameId = frameTree.frame.id;
     await view.history.start();

@@ -1,8 +1,10 @@
 // Which navigations the app's handler is asked about (Chromium's
 // AwContentBrowserClient::ShouldOverrideUrlLoading) and how its answer comes back
 // (RNCWebViewClient.shouldOverrideUrlLoading waiting on RNCWebViewModuleImpl's lock). Document
-// requests wait in the DevTools protocol's Fetch domain for the decision.
+// requests wait in the DevTools protocol's Fetch domain for the decision; those a service worker
+// answers, in the worker (service_worker_navigations.ts).
 import type { DeviceOptions, Navigation, NativeView } from './native_view';
+import type { WorkerNavigationAnswer } from './service_worker_navigations';
 
 // AwContentBrowserClient.ShouldOverrideUrlLoading: sub-frames are offered only other schemes.
 const webSchemes = /^(https?|about):/i;
@@ -141,15 +143,36 @@ export class NavigationLock {
         resume(false);
         return;
       }
-      if (navigation !== undefined) navigation.offered = true;
-      const prevent = await this.shouldOverrideUrlLoading(
-        event.request.url,
-        event.networkId ?? null,
-      );
-      if (prevent && navigation !== undefined)
-        navigation.prevented = redirect ? 'redirect' : 'initial';
-      resume(prevent);
+      resume(await this.offer(navigation, event.request.url, event.networkId ?? null, redirect));
     });
+  }
+
+  /**
+   * A main-frame GET that a service worker is about to answer (service_worker_navigations.ts):
+   * the same question as for one that goes to the network, asked only for the page's own.
+   */
+  async onWorkerNavigation(url: string): Promise<WorkerNavigationAnswer> {
+    const requested = withoutFragment(url);
+    const known = [...this.view.navigations].find(
+      ([, navigation]) => !navigation.offered && withoutFragment(navigation.url) === requested,
+    );
+    if (known === undefined) return 'other';
+    const [loaderId, navigation] = known;
+    if (navigation.initiator !== 'page') return 'go';
+    return (await this.offer(navigation, url, loaderId, false)) ? 'prevent' : 'go';
+  }
+
+  private async offer(
+    navigation: Navigation | undefined,
+    url: string,
+    loaderId: string | null,
+    redirect: boolean,
+  ): Promise<boolean> {
+    if (navigation !== undefined) navigation.offered = true;
+    const prevent = await this.shouldOverrideUrlLoading(url, loaderId);
+    if (prevent && navigation !== undefined)
+      navigation.prevented = redirect ? 'redirect' : 'initial';
+    return prevent;
   }
 
   /** The view goes: every lock lets its load go, every held request is dropped. */

@@ -64,10 +64,9 @@ export class WebViewClient {
   ): Promise<void> {
     const navigation = this.view.navigations.get(requestId);
     if (navigation === undefined) return;
-    // The library sets no ServiceWorkerClient: a server's worker runs and may answer a
-    // navigation, which AwContentBrowserClient::ShouldOverrideUrlLoading offered to the handler
-    // before it started. Chromium's DevTools cannot hold a navigation that a worker answers, so
-    // such a navigation of the page's own is a limit of this model, reported rather than passed.
+    // A navigation of the page's own that a server's worker answered is offered from within the
+    // worker (service_worker_navigations.ts); one that got past it (a worker that started for
+    // that very navigation) is a limit of this model, reported rather than passed.
     if (
       response.fromServiceWorker === true &&
       navigation.initiator === 'page' &&
