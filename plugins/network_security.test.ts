@@ -1,11 +1,12 @@
 /** @jest-environment node */
 import type { ExpoConfig } from 'expo/config';
-import { compileModsAsync, XML } from 'expo/config-plugins';
+import { compileModsAsync } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import withNetworkSecurityConfig from './network_security';
+import { readXml } from './prebuilt_xml';
 
 const MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
   <application android:name=".MainApplication" android:usesCleartextTraffic="true"/>
@@ -34,12 +35,8 @@ async function prebuild(cleartextTrafficPermitted: boolean) {
   });
 }
 
-type Node = { $?: Record<string, string> } & Record<string, Node[] | undefined>;
-
-async function read(file: string) {
-  return (await XML.readXMLAsync({
-    path: path.join(projectRoot, 'android/app/src/main', file),
-  })) as Record<string, Node>;
+function read(file: string) {
+  return readXml(path.join(projectRoot, 'android/app/src/main', file));
 }
 
 test.each([true, false])(

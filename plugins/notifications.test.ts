@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { compileModsAsync, XML } from 'expo/config-plugins';
+import { compileModsAsync } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,6 +10,7 @@ import withNotifications, {
   vectorDrawableFromSvg,
 } from './notifications';
 import appConfig from '../app.config';
+import { readXml, type XmlNode } from './prebuilt_xml';
 import { SEED_COLOR } from '../scripts/assets/tonal_spot.mjs';
 import { serverNotificationChannel } from '../src/core/notification_channel';
 
@@ -55,10 +56,8 @@ async function prebuild() {
   });
 }
 
-type Node = { $?: Record<string, string>; _?: string } & Record<string, Node[] | undefined>;
-
-async function read(file: string) {
-  return (await XML.readXMLAsync({ path: path.join(main(), file) })) as Record<string, Node>;
+function read(file: string) {
+  return readXml(path.join(main(), file));
 }
 
 test('the icon, its colour and the default channel, once each, also when prebuild runs again', async () => {
@@ -68,7 +67,7 @@ test('the icon, its colour and the default channel, once each, also when prebuil
   const manifest = (await read('AndroidManifest.xml')).manifest;
   expect(manifest?.$?.['xmlns:tools']).toBe('http://schemas.android.com/tools');
   const application = manifest?.application?.[0];
-  const byName = (a: Node, b: Node) =>
+  const byName = (a: XmlNode, b: XmlNode) =>
     (a.$?.['android:name'] ?? '').localeCompare(b.$?.['android:name'] ?? '');
   expect(application?.['meta-data']?.sort(byName).map((entry) => entry.$)).toEqual([
     {

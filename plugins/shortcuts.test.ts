@@ -1,12 +1,13 @@
 /** @jest-environment node */
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { compileModsAsync, XML } from 'expo/config-plugins';
+import { compileModsAsync } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import withShortcuts, { type ShortcutOptions } from './shortcuts';
 import appConfig from '../app.config';
+import { readXml } from './prebuilt_xml';
 import { serverAddressLink } from '../src/core/incoming_links';
 
 const manifest = (
@@ -49,10 +50,8 @@ async function prebuild() {
   await compileModsAsync(withShortcuts(config, options), { projectRoot, platforms: ['android'] });
 }
 
-type Node = { $?: Record<string, string>; _?: string } & Record<string, Node[] | undefined>;
-
-async function read(file: string) {
-  return (await XML.readXMLAsync({ path: path.join(main(), file) })) as Record<string, Node>;
+function read(file: string) {
+  return readXml(path.join(main(), file));
 }
 
 test('one shortcut whose labels are string resources and whose intent views the link in the main activity, also when prebuild runs again', async () => {

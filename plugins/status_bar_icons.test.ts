@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import type { ExpoConfig } from 'expo/config';
-import { compileModsAsync, XML } from 'expo/config-plugins';
+import { compileModsAsync } from 'expo/config-plugins';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { readXml } from './prebuilt_xml';
 import withStatusBarIcons from './status_bar_icons';
 
 // Expo's template: the activity starts on the splash theme, then sets AppTheme.
@@ -36,10 +37,8 @@ async function prebuild() {
   await compileModsAsync(withStatusBarIcons(config), { projectRoot, platforms: ['android'] });
 }
 
-type Node = { $?: Record<string, string>; _?: string } & Record<string, Node[] | undefined>;
-
-async function read(file: string) {
-  return (await XML.readXMLAsync({ path: path.join(resources(), file) })) as Record<string, Node>;
+function read(file: string) {
+  return readXml(path.join(resources(), file));
 }
 
 test('the app theme takes dark icons in the light theme and light ones at night, also when prebuild runs again', async () => {
