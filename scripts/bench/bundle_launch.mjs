@@ -7,8 +7,12 @@
 //
 // Usage: node --jitless bundle_launch.mjs <bundle.js> <latency ms> <server address> [options]
 //   --null-insets        the window's insets are unknown at start (answered null)
-//   --make-cache <file>  writes V8's code cache of the bundle once the launch is done
-//   --cache <file>       compiles the bundle from that code cache, as Hermes maps its bytecode
+//   --make-cache <file>  writes V8's code cache of the bundle at the first commit: what that
+//                        launch had compiled so far, as Hermes pages in only the bytecode it runs
+//   --make-whole-cache <file>
+//                        the same once the launch is done, with what ran after the first commit
+//   --cache <file>       compiles the bundle from such a code cache, standing in for Hermes'
+//                        bytecode
 import { readFileSync, writeFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
@@ -21,6 +25,7 @@ const { positionals, values } = parseArgs({
   options: {
     'null-insets': { type: 'boolean', default: false },
     'make-cache': { type: 'string' },
+    'make-whole-cache': { type: 'string' },
     cache: { type: 'string' },
   },
 });
@@ -35,12 +40,19 @@ let firstCommit = null;
 let webView = null;
 let start = 0;
 const failures = [];
+let script = null;
+function writeCache(file) {
+  if (file !== undefined && script !== null) writeFileSync(file, script.createCachedData());
+}
 const runtime = nativeRuntime({
   latencyMs,
   serverUrl,
   nullInsets: values['null-insets'],
   record: (event) => {
-    if (event.kind === 'completeRoot') firstCommit ??= event.at - start;
+    if (event.kind === 'completeRoot' && firstCommit === null) {
+      firstCommit = event.at - start;
+      writeCache(values['make-cache']);
+    }
     if (event.kind === 'createNode' && event.viewName === 'RNCWebView') {
       if (event.props.newSource?.uri === serverUrl) webView ??= event.at - start;
     }
@@ -57,11 +69,8 @@ context.globalThis = context;
 context.global = context;
 context.window = context;
 
-let script = null;
 const finish = () => {
-  if (values['make-cache'] !== undefined && script !== null) {
-    writeFileSync(values['make-cache'], script.createCachedData());
-  }
+  writeCache(values['make-whole-cache']);
   process.stdout.write(`${JSON.stringify({ firstCommit, webView, failures })}\n`);
   process.exit(0);
 };

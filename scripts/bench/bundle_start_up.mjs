@@ -9,8 +9,9 @@
 // - From the first byte to the first commit at L = 20 ms, the app's export against the framework
 //   floor's (one empty view), in the same harness: what evaluating and first rendering the app
 //   costs. V8 runs without its compilers here (`--jitless`), nearer to Hermes' interpreter; once
-//   compiling the text, once from V8's code cache that an earlier launch wrote, which stands in
-//   for the bytecode that Hermes maps rather than compiles.
+//   compiling the text, once from V8's code cache that an earlier launch wrote at its first
+//   commit, which stands in for the bytecode that Hermes maps rather than compiles and pages in
+//   as it runs, and once from the cache of that whole launch.
 // - The same launch of the app to its web view, against the floor's first commit plus one read
 //   (L): what the app adds between the first frame and the first load.
 // - The slope again with the window's insets unknown at start (answered null), as on a phone
@@ -71,7 +72,7 @@ function main() {
   const temp = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-bundle-start-'));
   try {
     const bundles = exportBoth(temp);
-    const cache = { app: path.join(temp, 'app.cache'), floor: path.join(temp, 'floor.cache') };
+    const cacheFile = (name) => path.join(temp, `${name}.cache`);
     const webView = new Map(latencies.map((latency) => [latency, []]));
     const webViewNullInsets = new Map(latencies.map((latency) => [latency, []]));
     const samples = {
@@ -80,12 +81,23 @@ function main() {
       appWebViews: [],
       appCachedCommits: [],
       floorCachedCommits: [],
+      appWholeCachedCommits: [],
+      floorWholeCachedCommits: [],
     };
     const interpreted = ['--jitless'];
-    // One launch of each warms the file cache and writes the code cache that later launches
+    // One launch of each warms the file cache and writes the code caches that later launches
     // compile from; then the cases take turns.
-    launch(bundles.app, evaluationLatency, serverUrl, interpreted, ['--make-cache', cache.app]);
-    launch(bundles.floor, evaluationLatency, '', interpreted, ['--make-cache', cache.floor]);
+    const caches = (name) => [
+      '--make-cache',
+      cacheFile(name),
+      '--make-whole-cache',
+      cacheFile(`${name}-whole`),
+    ];
+    launch(bundles.app, evaluationLatency, serverUrl, interpreted, caches('app'));
+    launch(bundles.floor, evaluationLatency, '', interpreted, caches('floor'));
+    const fromCache = (bundle, server, name) =>
+      launch(bundle, evaluationLatency, server, interpreted, ['--cache', cacheFile(name)])
+        .firstCommit;
     for (let count = 0; count < launches; count += 1) {
       for (const latency of latencies) {
         webView.get(latency).push(launch(bundles.app, latency, serverUrl).webView);
@@ -99,14 +111,10 @@ function main() {
       samples.floorCommits.push(
         launch(bundles.floor, evaluationLatency, '', interpreted).firstCommit,
       );
-      samples.appCachedCommits.push(
-        launch(bundles.app, evaluationLatency, serverUrl, interpreted, ['--cache', cache.app])
-          .firstCommit,
-      );
-      samples.floorCachedCommits.push(
-        launch(bundles.floor, evaluationLatency, '', interpreted, ['--cache', cache.floor])
-          .firstCommit,
-      );
+      samples.appCachedCommits.push(fromCache(bundles.app, serverUrl, 'app'));
+      samples.floorCachedCommits.push(fromCache(bundles.floor, '', 'floor'));
+      samples.appWholeCachedCommits.push(fromCache(bundles.app, serverUrl, 'app-whole'));
+      samples.floorWholeCachedCommits.push(fromCache(bundles.floor, '', 'floor-whole'));
     }
     const [low, high] = latencies;
     const median = (values) => percentile(values, 0.5);
@@ -160,12 +168,20 @@ function main() {
       },
       {
         key: 'evaluationCachedVsFloor',
-        measure: `first byte to first commit, compiled from a code cache of an earlier launch, ${interpretedRun}`,
+        measure: `first byte to first commit, compiled from a code cache that an earlier launch wrote at its first commit, ${interpretedRun}`,
         value: median(samples.appCachedCommits),
         reference: 'framework floor: one empty view, same harness, its own code cache',
         referenceValue: median(samples.floorCachedCommits),
         unit: 'ms',
         goal: 1.25,
+      },
+      {
+        key: 'evaluationWholeCacheVsFloor',
+        measure: `the same from the code cache of the whole earlier launch, ${interpretedRun}`,
+        value: median(samples.appWholeCachedCommits),
+        reference: 'framework floor: one empty view, same harness, its own code cache',
+        referenceValue: median(samples.floorWholeCachedCommits),
+        unit: 'ms',
       },
     ]);
   } finally {
