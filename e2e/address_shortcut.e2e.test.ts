@@ -10,6 +10,11 @@ function loadEvents(app: AppUnderTest): string[] {
     .map(({ name }) => name);
 }
 
+// The field, filled with the stored address, with no Retry beside it.
+function addressField(app: AppUnderTest) {
+  return { kind: 'error', error: addressFieldText, serverUrl: app.server.url, noRetry: true };
+}
+
 test('sent while a page shows, the link opens the field over it; the page stays, and a submit goes on as always', async () => {
   const app = await launchApp({ secureToken: 'login-token' });
   await app.waitForPage('/');
@@ -17,12 +22,7 @@ test('sent while a page shows, the link opens the field over it; the page stays,
 
   app.links.deliver(serverAddressLink);
   await app.idle();
-  expect(app.presentation()).toEqual({
-    kind: 'error',
-    error: addressFieldText,
-    serverUrl: app.server.url,
-    noRetry: true,
-  });
+  expect(app.presentation()).toEqual(addressField(app));
   expect(app.view.getByLabelText('Server address').props.value).toBe(app.server.url);
   expect(app.view.queryByText('Retry')).toBeNull();
   expect(await app.documentId()).toBe(documentId);
@@ -43,12 +43,7 @@ test('started by the shortcut while the stored server is down: the field, with n
     },
   });
   await app.idle();
-  expect(app.presentation()).toEqual({
-    kind: 'error',
-    error: addressFieldText,
-    serverUrl: app.server.url,
-    noRetry: true,
-  });
+  expect(app.presentation()).toEqual(addressField(app));
   expect(loadEvents(app)).toEqual([]);
 
   // Back loads the stored address, whose failure shows as at any start.
