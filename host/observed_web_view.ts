@@ -136,13 +136,13 @@ class ObservedController implements WebViewController {
   private handOff(url: string): string | null {
     if (appSchemePattern.test(url)) return "the app's own scheme: dropped";
     try {
-      const action = classifyLink(parseUri(url), this.observation.serverUrl());
+      const request = parseUri(url);
+      const action = classifyLink(request, this.observation.serverUrl());
       if (action === 'download' && !this.observation.signedIn()) {
         return `${handedOver.download}, but no login token is stored: the app downloads reports only for a signed-in page, so no file comes`;
       }
       if (action === 'serverPage') return null;
-      const web = /^https?:/i.test(url);
-      return handedOver[action === 'external' && !web ? 'ask' : action];
+      return handedOver[action === 'external' && !request.isWeb ? 'ask' : action];
     } catch {
       return 'refused, the address does not parse';
     }

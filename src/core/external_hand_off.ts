@@ -6,6 +6,7 @@ import type { TapReport } from './activation_script';
 import type { Confirmation } from './confirmations';
 import { launchFailure } from './log_redaction';
 import type { ReportSender } from './page_reports';
+import { schemeOf } from './uri';
 import type { Platform } from '../platform/types';
 
 /**
@@ -30,12 +31,8 @@ interface Request {
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
-function schemeOf(url: string): string {
-  return url.slice(0, Math.max(url.indexOf(':'), 0)).toLowerCase();
-}
-
 /** The dialog for a link that nobody tapped, naming its scheme and target. */
-export function handOffQuestion(url: string): Confirmation {
+function handOffQuestion(url: string): Confirmation {
   const scheme = schemeOf(url);
   const target = url.slice(scheme.length + 1);
   const shown = target.length > shownTarget ? `${target.slice(0, shownTarget)}…` : target;

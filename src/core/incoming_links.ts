@@ -50,6 +50,17 @@ export class IncomingLinks {
     return this.initial;
   }
 
+  /**
+   * Whether the screen was launched by the shortcut's link, which the set-up then answers by
+   * showing the field rather than loading; the link is handled by that.
+   */
+  async launchOpensAddressField(): Promise<boolean> {
+    const link = await this.initialLink();
+    const opens = link !== null && isServerAddressLink(link);
+    if (opens) this.initialHandled = true;
+    return opens;
+  }
+
   /** A launch link that cannot be read counts as none: the app must still start. */
   private async readInitialLink(): Promise<string | null> {
     let link: string | null = null;

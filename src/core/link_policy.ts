@@ -24,8 +24,7 @@ export function isOwnFrameUrl(url: string, serverUrl: string): boolean {
   } catch {
     return false;
   }
-  const web = inner.scheme === 'http' || inner.scheme === 'https';
-  return web && factsOf(serverUrl).authorities.includes(inner.authority);
+  return inner.isWeb && factsOf(serverUrl).authorities.includes(inner.authority);
 }
 
 /**
@@ -46,8 +45,7 @@ export function classifyLink(request: Uri, serverUrl: string): LinkKind {
     return 'authorize';
   }
   // Another scheme on the server's authority (javascript:, intent:, file:) is no server page.
-  const web = request.scheme === 'http' || request.scheme === 'https';
-  if (web && factsOf(serverUrl).authorities.includes(request.authority)) {
+  if (request.isWeb && factsOf(serverUrl).authorities.includes(request.authority)) {
     return isDownloadable(request) ? 'download' : 'serverPage';
   }
   return 'external';

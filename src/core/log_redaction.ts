@@ -7,6 +7,8 @@
 // the log ends up in logcat. No cut of that text can know every form the address takes in it, so
 // none of the text is kept.
 
+import { schemeOf } from './uri';
+
 // A code or class name as native modules write them; anything else is left out.
 const NAME = /^[\w.$-]{1,120}$/;
 
@@ -16,10 +18,10 @@ function nameOf(value: unknown): string | null {
 
 /** An error that names only `error`'s code and class and the scheme of `url`. */
 export function launchFailure(error: unknown, url: string): Error {
-  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(url)?.[1]?.toLowerCase();
+  const scheme = schemeOf(url);
   const code = typeof error === 'object' && error !== null && 'code' in error ? error.code : null;
   const kind = error instanceof Error ? nameOf(error.name) : error === null ? 'null' : typeof error;
-  const address = scheme === undefined ? 'an address without a scheme' : `a "${scheme}:" address`;
+  const address = scheme === '' ? 'an address without a scheme' : `a "${scheme}:" address`;
   const failure = new Error(`${nameOf(code) ?? 'no code'} for ${address}`);
   failure.name = kind ?? 'Error';
   return failure;

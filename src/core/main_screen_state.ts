@@ -3,7 +3,7 @@
 import { goBackOrLeave } from './back_action';
 import { askUser } from './confirmations';
 import { ExternalHandOff } from './external_hand_off';
-import { IncomingLinks, isServerAddressLink } from './incoming_links';
+import { IncomingLinks } from './incoming_links';
 import { retryAddress } from './link_policy';
 import { showTransientMessage } from './messenger';
 import { Notifications } from './notifications';
@@ -110,10 +110,7 @@ export class MainScreenState {
       },
       pageStarted: externalApps.pageStarted,
       screen: (event) => this.dispatch(event),
-      launchOpensAddressField: async () => {
-        const link = await incomingLinks.initialLink();
-        return link !== null && isServerAddressLink(link);
-      },
+      launchOpensAddressField: () => incomingLinks.launchOpensAddressField(),
       ready: webViewReady,
     });
     this.recovery = new Recovery({

@@ -15,17 +15,17 @@ export const pageDidNotStart = "The server's page did not start";
 export const chromiumFloor = 111;
 
 /**
- * Android 10 and later take the web view from Android System WebView; Android 7 to 9 from
+ * Android 10 and later take the web view from Android System WebView; Android 8 and 9 from
  * Chrome, as long as Chrome is installed and enabled, which it is on the phones that ship it.
  */
-export function webViewProvider(apiLevel: number): WebViewProvider {
+function webViewProvider(apiLevel: number): WebViewProvider {
   return apiLevel >= 29
     ? { name: 'Android System WebView', packageName: 'com.google.android.webview' }
     : { name: 'Chrome', packageName: 'com.android.chrome' };
 }
 
 /** The major version in an Android web view's user agent (`… Chrome/120.0.6099.43 …`). */
-export function chromiumMajor(userAgent: string): number | null {
+function chromiumMajor(userAgent: string): number | null {
   const match = /\bChrome\/(\d+)\./.exec(userAgent);
   return match === null ? null : Number(match[1]);
 }

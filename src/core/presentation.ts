@@ -73,6 +73,7 @@ export const initialScreen: ScreenModel = {
 };
 
 const noStartFailure = { notStarted: null, provider: null } as const;
+const noError = { ...noStartFailure, error: null, reloadable: false, failedUrl: null } as const;
 
 /** Above the address field when it was asked for. */
 export const addressFieldText = 'Enter the address of your server';
@@ -94,10 +95,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
       // The error screen goes, and with it what was typed into its field.
       return {
         ...model,
-        ...noStartFailure,
-        error: null,
-        reloadable: false,
-        failedUrl: null,
+        ...noError,
         edited: false,
         addressFieldAsked: false,
       };
@@ -149,7 +147,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     case 'pageContentAppeared':
       // The page is back, unless the user has begun to type another address.
       if (model.notStarted !== event.nonce || model.edited) return model;
-      return { ...model, ...noStartFailure, error: null, reloadable: false, failedUrl: null };
+      return { ...model, ...noError };
   }
 }
 

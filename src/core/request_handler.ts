@@ -6,7 +6,7 @@ import { classifyLink, inertWindowScheme, isOwnFrameUrl, type LinkKind } from '.
 import type { ReportDownloads } from './report_download';
 import type { ServerAddress } from './server_address';
 import { appScheme, type SignIn } from './sign_in';
-import { parseUri, type Uri } from './uri';
+import { parseUri, schemeOf, type Uri } from './uri';
 import type { NavigationDecision, Platform } from '../platform/types';
 
 export interface RequestHandlerDependencies {
@@ -15,11 +15,6 @@ export interface RequestHandlerDependencies {
   readonly signIn: Pick<SignIn, 'launchAuthorizeRequest'>;
   readonly downloads: Pick<ReportDownloads, 'download'>;
   readonly externalApps: Pick<ExternalHandOff, 'open' | 'request'>;
-}
-
-/** The scheme an address is written with, in lower case; empty when it names none. */
-function schemeOf(url: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1]?.toLowerCase() ?? '';
 }
 
 export class RequestHandler {
@@ -87,8 +82,7 @@ export class RequestHandler {
       case 'external': {
         // Only the main frame's own navigations reach here on http(s); another scheme may come
         // from any frame, so it waits for the user's tap or answer.
-        const web = request.scheme === 'http' || request.scheme === 'https';
-        if (web) externalApps.open(url);
+        if (request.isWeb) externalApps.open(url);
         else externalApps.request(url);
         return;
       }

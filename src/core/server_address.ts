@@ -2,7 +2,7 @@
 // derives from it.
 import { showTransientMessage } from './messenger';
 import { factsOf } from './server_address_facts';
-import { urlKey } from './server_address_key';
+import { startKeys, urlKey } from './server_address_key';
 import { SetOnce } from './set_once';
 import { parseUri, type Uri, UriFormatError } from './uri';
 import type { DevLog, PreferenceStore, PreferenceStoreOpener } from '../platform/types';
@@ -24,8 +24,7 @@ export function acceptServerAddress(text: string): string | null {
     if (error instanceof UriFormatError) return null;
     throw error;
   }
-  const webScheme = uri.scheme === 'http' || uri.scheme === 'https';
-  return webScheme && uri.fragment === null ? address : null;
+  return uri.isWeb && uri.fragment === null ? address : null;
 }
 
 /**
@@ -58,7 +57,7 @@ export class ServerAddress {
   async open(opener: PreferenceStoreOpener): Promise<void> {
     let store: PreferenceStore;
     try {
-      store = await opener.open([urlKey]);
+      store = await opener.open(startKeys);
     } catch (error) {
       this.dependencies.devLog.log('Failed to open the preference store', error);
       store = memoryOnlyStore(this.dependencies.devLog);
@@ -71,11 +70,7 @@ export class ServerAddress {
     return this.preferences.value.get(urlKey) ?? defaultServerUrl;
   }
 
-  /**
-   * The origins whose pages speak for the server, in the form the web view reports them: the
-   * address's own and, for an http address, its https upgrade on the same host and port, as
-   * a reverse proxy redirects to. Never the other way round.
-   */
+  /** The origins whose pages speak for the server in force (`ServerAddressFacts.origins`). */
   origins(): readonly string[] {
     return factsOf(this.current()).origins;
   }

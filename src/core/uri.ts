@@ -19,6 +19,12 @@ export interface UriParts {
 }
 
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
+const LEADING_SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
+
+/** The scheme a text is written with, in lower case, from the text alone; empty when none. */
+export function schemeOf(text: string): string {
+  return LEADING_SCHEME.exec(text)?.[1]?.toLowerCase() ?? '';
+}
 const HEX_GROUP = /^[0-9A-Fa-f]{1,4}$/;
 const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
 const IP_FUTURE = /^v[0-9A-Fa-f]+\.[A-Za-z0-9\-._~!$&'()*+,;=:]+$/i;
@@ -268,8 +274,13 @@ export class Uri implements UriParts {
     return this.userInfo === '' ? this.hostAndPort : `${this.userInfo}@${this.hostAndPort}`;
   }
 
+  /** Whether the scheme is one of the two that web pages load from. */
+  get isWeb(): boolean {
+    return this.scheme === 'http' || this.scheme === 'https';
+  }
+
   get origin(): string {
-    if (this.scheme !== 'http' && this.scheme !== 'https') {
+    if (!this.isWeb) {
       throw new Error(`A "${this.scheme}" URI has no origin`);
     }
     return `${this.scheme}://${this.hostAndPort}`;

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { type ReactElement, useEffect, useState } from 'react';
 
 import { StartScreen } from './start_screen';
-import { urlKey } from '../core/server_address_key';
+import { startKeys } from '../core/server_address_key';
 import { type EarlyReads, startEarlyReads } from '../platform/early_reads';
 
 // Required once the first frame is drawn: the rest of the app (Paper, Firebase, the app's logic)
@@ -26,6 +26,6 @@ function AppRoot({ early }: { early: EarlyReads }) {
  * then the rest of the app is evaluated and takes their answers.
  */
 export function main(): void {
-  const early = startEarlyReads([urlKey]);
+  const early = startEarlyReads(startKeys);
   registerRootComponent(() => <AppRoot early={early} />);
 }

@@ -26,7 +26,7 @@ export function MainScreen({ platform, onReady }: MainScreenProps) {
 
   useEffect(() => {
     state.start();
-    // While the native side reads the stored address.
+    // While the set-up's reads are under way.
     prepareNativeWebView();
     return () => state.dispose();
   }, [state]);
