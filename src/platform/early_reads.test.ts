@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { getInitialNotification } from '@react-native-firebase/messaging';
-import { TurboModuleRegistry } from 'react-native';
+import { AppState, type AppStateStatus, TurboModuleRegistry } from 'react-native';
 
 import { startEarlyReads } from './early_reads';
 import { createPreferences } from './preferences';
@@ -44,7 +44,22 @@ function nativeModules({
 const stored = 'https://stored.example';
 const early = 'https://early.example';
 
+// AppStateModule's state: "active" once an activity is resumed, "background" before.
+let appState: AppStateStatus = 'active';
+const stateListeners = new Set<(state: AppStateStatus) => void>();
+function resume(): void {
+  appState = 'active';
+  for (const listener of [...stateListeners]) listener('active');
+}
+
 beforeEach(async () => {
+  appState = 'active';
+  stateListeners.clear();
+  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+    stateListeners.add(listener);
+    return { remove: () => stateListeners.delete(listener) };
+  });
   await AsyncStorage.clear();
   await AsyncStorage.setItem('url', stored);
 });
@@ -90,6 +105,20 @@ describe('the launch message', () => {
     const push = createPushClient(true, startEarlyReads(['url']).launchNotification);
     expect((await push.getInitialMessage())?.messageId ?? null).toBe(expected);
     expect(library).toHaveBeenCalledTimes(libraryCalls);
+  });
+
+  test('is asked once an activity is resumed: before, the module answers none at once', async () => {
+    appState = 'background';
+    const { getInitial } = nativeModules({
+      notification: async () => (appState === 'active' ? message : null),
+    });
+    const push = createPushClient(true, startEarlyReads([]).launchNotification);
+    const answer = push.getInitialMessage();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(getInitial).not.toHaveBeenCalled();
+    resume();
+    expect((await answer)?.messageId).toBe('m1');
+    expect(stateListeners.size).toBe(0);
   });
 
   test('only the first ask takes it: the native side hands it out once', async () => {

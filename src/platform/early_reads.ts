@@ -1,8 +1,10 @@
-// What the start waits for, asked of the native modules themselves as the first frame is drawn:
+// What the start waits for, asked of the native modules themselves when the bundle starts:
 // the libraries' own scripts (AsyncStorage's, React Native Firebase's) are evaluated later, with
 // the rest of the app, and their adapters then take these answers (preferences.ts,
 // push_messaging.ts, app_links.ts). An early read that fails leaves the adapter to its normal read.
 import { type TurboModule, TurboModuleRegistry } from 'react-native';
+
+import { activityResumed } from './activity_resumed';
 
 /** An answer asked for early: its value, or that it failed and the normal read must run. */
 export type EarlyAnswer<T> = Promise<
@@ -24,8 +26,6 @@ export interface EarlyReads {
 
 type StorageRow = readonly [string, string | null];
 
-// AsyncStorageModule (NAME "RNCAsyncStorage").multiGet answers its callback once: an error map
-// and null, or null and one [key, value] row per key, the value null when none is stored.
 /**
  * The answer for the first ask only, when the early read succeeded; null for a failed read and
  * for every later ask, which the adapter answers with its normal read.
@@ -42,21 +42,27 @@ export function firstAnswer<T>(
   };
 }
 
+// AsyncStorageModule (NAME "RNCAsyncStorage").multiGet answers its callback once: an error map
+// and null, or null and one [key, value] row per key, the value null when none is stored.
 interface NativeStorage extends TurboModule {
   multiGet(keys: string[], callback: (errors: unknown, rows: StorageRow[]) => void): void;
 }
 
 // NativeRNFBTurboMessaging.getInitialNotification resolves with the message whose notification
-// started the activity, once: a second call answers null. Firebase's script only turns a falsy
-// answer into null.
+// started the current activity, once: a second call answers null. With no current activity it
+// logs "The current activity is not ready" and answers null at once, which would lose the
+// message: the bundle also runs with none, for a message that arrives while the app is closed
+// (ReactNativeFirebaseMessagingHeadlessService), and a later tap then starts an activity in that
+// run. So it is asked once an activity is resumed. Firebase's script only turns a falsy answer
+// into null.
 interface NativeMessaging extends TurboModule {
   getInitialNotification(): Promise<unknown>;
 }
 
 // IntentModule.getInitialURL (NAME "IntentAndroid") answers the data of the current activity's
-// intent when its action is VIEW, or null; with no activity yet it waits for the first resume.
-// Asked as the first frame is drawn, in a run that has just started, the current activity is
-// the one that started the run: the only one that can have held its launch link.
+// intent when its action is VIEW (or NDEF_DISCOVERED), or null; with no activity yet it waits
+// for the first resume. Asked when the bundle starts, that activity is the run's first: the only
+// one whose link is this read's (a later screen reads its own, app_links.ts).
 interface NativeIntent extends TurboModule {
   getInitialURL(): Promise<string | null>;
 }
@@ -80,16 +86,16 @@ function readStorage(keys: readonly string[]): EarlyAnswer<ReadonlyMap<string, s
 }
 
 function readLaunchNotification(): EarlyAnswer<unknown> {
-  return new Promise<unknown>((resolve) => {
-    resolve(
+  return activityResumed()
+    .then(() =>
       TurboModuleRegistry.getEnforcing<NativeMessaging>(
         'NativeRNFBTurboMessaging',
       ).getInitialNotification(),
+    )
+    .then(
+      (message) => ({ ok: true, value: message || null }),
+      () => failed,
     );
-  }).then(
-    (message) => ({ ok: true, value: message || null }),
-    () => failed,
-  );
 }
 
 function readLaunchLink(): EarlyAnswer<string | null> {
