@@ -13,12 +13,12 @@ export type ShortcutOptions = {
   link: string;
 };
 
-export const SHORTCUTS_RESOURCE = 'shortcuts';
+const SHORTCUTS_RESOURCE = 'shortcuts';
 const SHORTCUTS_META_DATA = 'android.app.shortcuts';
 // Expo's template names its one activity so; the shortcut's intent names it in full.
 const MAIN_ACTIVITY = '.MainActivity';
 
-export const LABELS = {
+const LABELS = {
   shortcut_server_address_short: 'Server address',
   shortcut_server_address_long: 'Change server address',
 } as const;
@@ -26,7 +26,7 @@ export const LABELS = {
 // ShortcutParser.parseShortcutAttributes skips a shortcut whose id is not a literal or whose
 // short label is not a string resource (it reads the label as a resource id), and its parser
 // one whose intent has no action.
-export function shortcutsXml(packageName: string, { link }: ShortcutOptions): string {
+function shortcutsXml(packageName: string, { link }: ShortcutOptions): string {
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
     '<shortcuts xmlns:android="http://schemas.android.com/apk/res/android">',

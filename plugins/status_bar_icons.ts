@@ -3,7 +3,7 @@ import type { ConfigPlugin } from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 
-export const BOOL_RESOURCE = 'window_light_status_bar';
+const BOOL_RESOURCE = 'window_light_status_bar';
 const RESOURCE_FILE = 'status_bar_icons.xml';
 
 // Dark icons on the light theme, light icons on the dark one: res/values-night applies when the

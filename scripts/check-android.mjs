@@ -38,7 +38,7 @@ const FORBIDDEN_PERMISSIONS = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_E
 const SHIPPED_FONTS = ['app-icons.ttf'];
 // What the release build shipped, in bytes, on the day below (the Hermes bundle without its
 // source map, the embedded fonts, other assets); it may grow to 110% of their sum.
-const MEASURED_SIZES = { bundle: 1_617_736, fonts: 1_324, assets: 0 };
+const MEASURED_SIZES = { bundle: 1_617_288, fonts: 1_324, assets: 0 };
 const SIZES_MEASURED_ON = '2027-01-02';
 const SIZE_ALLOWANCE = 1.1;
 const FIREBASE_META_DATA = 'com.google.firebase.messaging';
@@ -204,14 +204,14 @@ function checkPrebuild(project) {
     `main activity: VIEW/DEFAULT/BROWSABLE intent filter for scheme ${APP_ID}`,
   );
   checkShortcut(android, main);
-  checkStatusBarIcons(android, application, main);
+  checkStatusBarIcons(android, main);
 }
 
 // Edge to edge, the status bar's icons take their colour from the theme until a script sets
 // it: android:windowLightStatusBar of the theme the activity runs on, as values/ or values-night/
 // resolve it at its start. With uiMode in configChanges the activity is not created anew when
 // the brightness changes: then the app's own StatusBar follows.
-function checkStatusBarIcons(android, application, main) {
+function checkStatusBarIcons(android, main) {
   const resources = path.join(android, 'app/src/main/res');
   const styles = elements(readText(path.join(resources, 'values/styles.xml')), 'style');
   const reference = (name) =>

@@ -1,7 +1,7 @@
 // The native side of a React Native app on Android as far as the release bundle reaches it at
 // start: the globals that the runtime installs before the bundle runs (TurboModules, the legacy
 // module proxy, Expo's modules, Fabric's UIManager, timers), each native module answering after a
-// latency L. Used by bundle_start_up.mjs, which runs an export's minified JavaScript in a fresh V8
+// latency L. Used by bundle_launch.mjs, which runs an export's minified JavaScript in a fresh V8
 // context with these globals.
 //
 // What a module answers at once and what takes L: constants (`getConstants`, Expo's properties)
@@ -12,7 +12,8 @@
 import { performance } from 'node:perf_hooks';
 
 // The methods of React Native Firebase's TurboModules, as their specs declare them
-// (specs/NativeRNFBTurbo*.ts of each package); the library finds them with `for…in`.
+// (specs/NativeRNFBTurbo*.ts of each package); the library finds them with `for…in`
+// (@react-native-firebase/app's lib/internal/registry/nativeModule.ts, createRoutingCompositeProxy).
 const firebaseMethods = {
   app: [
     'initializeApp',
