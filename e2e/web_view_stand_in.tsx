@@ -53,11 +53,11 @@ function notModelled(name: string): never {
 export const StandInWebView = forwardRef<StandInWebViewHandle, AndroidWebViewProps>(
   function StandInWebView(
     {
-      // WebView.android.tsx's defaults.
-      javaScriptEnabled = true,
-      javaScriptCanOpenWindowsAutomatically = false,
-      scalesPageToFit = true,
-      setSupportMultipleWindows = true,
+      // The native props' defaults are nativeProps' (library_script.ts).
+      javaScriptEnabled,
+      javaScriptCanOpenWindowsAutomatically,
+      scalesPageToFit,
+      setSupportMultipleWindows,
       originWhitelist = defaultOriginWhitelist,
       startInLoadingState,
       onNavigationStateChange,

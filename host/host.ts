@@ -41,11 +41,12 @@ import {
   FakeStoreReview,
 } from '../src/testing/fake_platform';
 import { RuntimePermissions } from '../web_view_model/android_permissions';
+import { viewport } from '../web_view_model/android_web_view';
 import { webViewLaunchOptions } from '../web_view_model/browser';
 import { WebViews } from '../web_view_model/web_views';
 
-/** A phone's web view in CSS pixels, as the model lays pages out (web_view_model/). */
-const phoneViewport = { width: 412, height: 839 };
+/** A phone's web view in CSS pixels, as the model lays pages out. */
+const phoneViewport = { width: viewport.width, height: viewport.height };
 /** The app's window, its title bar included. */
 const appWindow = { width: phoneViewport.width, height: phoneViewport.height + 40 };
 /** The panel's and the sign-in's windows: beside the app's on a screen 1280 pixels wide. */

@@ -4,15 +4,13 @@ import { describePageCall, type Journal } from './journal';
 import { classifyLink, inertWindowScheme } from '../src/core/link_policy';
 import { reportPrefix } from '../src/core/page_script';
 import { appScheme } from '../src/core/sign_in';
-import { parseUri } from '../src/core/uri';
+import { parseUri, schemeOf } from '../src/core/uri';
 import type {
   ChannelMessage,
   NavigationDelegate,
   WebViewController,
   WebViewFactory,
 } from '../src/platform/types';
-
-const appSchemePattern = new RegExp(`^${appScheme.replace(/\./g, '\\.')}:`, 'i');
 
 const handedOver = {
   authorize: 'sign-in, handed to the external browser',
@@ -134,7 +132,7 @@ class ObservedController implements WebViewController {
 
   /** What the app's handler does with a navigation, by the same pure rule; null: it goes on. */
   private handOff(url: string): string | null {
-    if (appSchemePattern.test(url)) return "the app's own scheme: dropped";
+    if (schemeOf(url) === appScheme) return "the app's own scheme: dropped";
     try {
       const request = parseUri(url);
       const action = classifyLink(request, this.observation.serverUrl());

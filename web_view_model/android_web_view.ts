@@ -20,7 +20,7 @@ import { WebViewClient } from './web_view_client';
 import type { NativeEventSink, WebViewRecord } from './web_view_events';
 
 /** A phone's web view area in CSS pixels, between the status bar and the navigation bar. */
-const viewport = { width: 412, height: 839, deviceScaleFactor: 2.625 };
+export const viewport = { width: 412, height: 839, deviceScaleFactor: 2.625 };
 
 /** How long each step of closing a view may take before the next one goes ahead. */
 const closeStepMs = 3_000;
@@ -303,13 +303,14 @@ export class AndroidWebView {
 
   // RNCWebViewManagerImpl.loadSource.
 
+  // RNCWebViewManagerImpl.loadSource: no source, or one with neither html nor uri, loads
+  // BLANK_URL.
   private loadSource(source: NativeProps['source']): void {
-    if (source === undefined) {
+    if (source?.html !== undefined) throw new Error('the stand-in does not model html sources');
+    if (source?.uri === undefined) {
       this.loadUrl('about:blank');
       return;
     }
-    if (source.html !== undefined) throw new Error('the stand-in does not model html sources');
-    if (source.uri === undefined) return;
     // "previousUrl == url": an address equal to WebView.getUrl() is not loaded at all.
     if (this.view.url() === source.uri) return;
     if (source.method?.toUpperCase() === 'POST')

@@ -103,7 +103,11 @@ type NativePropsSource = Omit<LibraryProps, 'onMessage' | 'onOpenWindow'> & {
   onOpenWindow?: unknown;
 };
 
-/** The native props that WebView.android.tsx hands RNCWebView, with its defaults. */
+/**
+ * The native props that WebView.android.tsx hands RNCWebView, with its defaults. It has none for
+ * javaScriptCanOpenWindowsAutomatically: RNCWebViewManagerImpl sets it only when given, so
+ * WebSettings' own false holds.
+ */
 export function nativeProps(props: NativePropsSource): NativeProps {
   const { source } = props;
   return {

@@ -37,7 +37,7 @@ export class WebChromeClient {
    * without onOpenWindow the child has no client and hands it to the system browser
    * (AwContentsClient.shouldIgnoreNavigation). shouldOverrideUrlLoading is never asked about a
    * POST, so a form posted into a new window reaches neither. Chromium's own window for it is
-   * left blank (StandInHost.dropOpenedWindows), as the child view is never shown.
+   * left blank (WebViews.dropOpenedWindows), as the child view is never shown.
    */
   onChildNavigation(url: string, method: string): void {
     if (this.view.props?.setSupportMultipleWindows === false) return;
@@ -47,10 +47,10 @@ export class WebChromeClient {
 
   /**
    * Page.windowOpen: a window the page asks for. With
-   * setJavaScriptCanOpenWindowsAutomatically(false), the library's default, Blink opens one only
+   * setJavaScriptCanOpenWindowsAutomatically(false), WebSettings' default, Blink opens one only
    * with the opener's transient user activation (LocalDOMWindow.AllowPopUp); onCreateWindow's
    * isUserGesture is dropped, so the app never hears how it was opened. Here Chrome's popup
-   * blocker (chromium.ts) stops the same windows, and one with a gesture reports through its
+   * blocker (`webViewLaunchOptions`, browser.ts) stops the same windows, and one with a gesture reports through its
    * navigation above. With the setting on, a window without a gesture opens on a phone; here it
    * is blocked and only its address is offered.
    */

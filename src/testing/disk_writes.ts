@@ -11,7 +11,8 @@ const created = new Set<string>();
  * Creates the file, writes the body as it arrives and answers its length. Each chunk
  * is written whole, as the phone's file handle writes its buffer (FileSystemFileHandle.write
  * loops), since one write may take fewer bytes. `shortWrite`, for tests, makes the disk keep no
- * more than that many bytes and drop the rest without an error, as a single short write would.
+ * more than that many bytes and drop the rest without an error: bytes lost behind the adapter,
+ * which the size read back shows.
  */
 export async function writeToDisk(
   path: string,

@@ -346,9 +346,6 @@ export type DialogAnswer = PermissionStatus | 'approximate';
  *   again, "never_ask_again" once it would not (the callback asks
  *   shouldShowRequestPermissionRationale), which since Android 11 is after the second refusal;
  *   from then on the request is refused without a dialog;
- * - one dialog at a time: a request while one is open is answered at once, without asking the
- *   user, as a refusal (Android's Activity.requestPermissions hands back empty results, which
- *   the module's callback reads as not granted), and the open dialog stays.
  */
 export class FakePermissions implements Permissions {
   /** What the user answers in each permission's dialog. */
@@ -359,25 +356,15 @@ export class FakePermissions implements Permissions {
   };
   /** Every request the app made, a dialog shown or not. */
   readonly requested: RuntimePermission[] = [];
-  /** Keep each dialog open until `answerDialog()`, as a user who reads it. */
-  holdDialog = false;
   /** ACCESS_COARSE_LOCATION, granted by an "approximate" answer. */
   approximateLocation = false;
   private readonly granted = new Set<RuntimePermission>();
   private readonly refusals = new Map<RuntimePermission, number>();
-  private openDialog: (() => void) | null = null;
-
-  get isDialogOpen(): boolean {
-    return this.openDialog !== null;
-  }
 
   async request(permission: RuntimePermission): Promise<PermissionStatus> {
     this.requested.push(permission);
     if (this.granted.has(permission)) return 'granted';
-    if (this.openDialog !== null || this.permanentlyRefused(permission)) {
-      return this.refusal(permission);
-    }
-    if (this.holdDialog) await new Promise<void>((resolve) => (this.openDialog = resolve));
+    if (this.permanentlyRefused(permission)) return this.refusal(permission);
     const answer = this.answers[permission];
     if (answer === 'granted') {
       this.granted.add(permission);
@@ -390,14 +377,6 @@ export class FakePermissions implements Permissions {
     const refusals = answer === 'never_ask_again' ? 2 : (this.refusals.get(permission) ?? 0) + 1;
     this.refusals.set(permission, refusals);
     return this.refusal(permission);
-  }
-
-  /** The user answers the open dialog with `answers`. */
-  answerDialog(): void {
-    const answer = this.openDialog;
-    if (answer === null) throw new Error('No permission dialog is open');
-    this.openDialog = null;
-    answer();
   }
 
   private permanentlyRefused(permission: RuntimePermission): boolean {
@@ -511,9 +490,9 @@ export class FakeFiles implements Files {
   readonly deleted: string[] = [];
   failWrite: Error | null = null;
   /**
-   * A short write: the storage keeps no more than this many bytes of a file and drops the rest
-   * without an error, as one `FileChannel.write` on a nearly full disk may
-   * (expo-file-system's FileSystemFile.write makes just one).
+   * A file left shorter than what was written, without an error: the storage keeps no more than
+   * this many bytes. The phone's adapter writes each buffer whole (FileSystemFileHandle.write
+   * loops), so this stands for bytes lost behind it, which the size read back still shows.
    */
   shortWrite: number | null = null;
 
