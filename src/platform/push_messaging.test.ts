@@ -1,4 +1,5 @@
 import {
+  getInitialNotification,
   onMessage,
   onNotificationOpenedApp,
   requestPermission,
@@ -182,6 +183,30 @@ describe('createPushClient', () => {
     }
 
     expect(received).toStrictEqual([toPushMessage(remote), toPushMessage(remote)]);
+  });
+
+  test("a tap already opened in this run is not a later screen's launch message", async () => {
+    // NativeRNFBTurboMessaging.onNewIntent sends the tap on a running activity as an opened event
+    // and keeps it, so the next getInitialNotification answers it again; the one after reads the
+    // current activity's intent.
+    const warmTap: RemoteMessage = { messageId: 'warm', data: { eventId: '1' } };
+    const firstScreen = createPushClient(true);
+    const opened: unknown[] = [];
+    firstScreen.onNotificationOpenedApp((message) => opened.push(message));
+    jest.mocked(onNotificationOpenedApp).mock.lastCall?.[1](warmTap);
+    expect(opened).toStrictEqual([toPushMessage(warmTap)]);
+
+    const library = jest.mocked(getInitialNotification);
+    const newTap: RemoteMessage = { messageId: 'new', data: { eventId: '2' } };
+    library.mockResolvedValueOnce(warmTap).mockResolvedValueOnce(newTap);
+    expect(await createPushClient(true).getInitialMessage()).toStrictEqual(toPushMessage(newTap));
+
+    library.mockResolvedValueOnce(warmTap).mockResolvedValueOnce(null);
+    expect(await createPushClient(true).getInitialMessage()).toBeNull();
+    // A tap that no handler received (none was subscribed) is still the launch message.
+    const unseen: RemoteMessage = { messageId: 'unseen', data: { eventId: '3' } };
+    library.mockResolvedValueOnce(unseen);
+    expect(await createPushClient(true).getInitialMessage()).toStrictEqual(toPushMessage(unseen));
   });
 
   test('without Firebase the client is inert and asks for nothing', async () => {

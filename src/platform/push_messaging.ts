@@ -46,6 +46,15 @@ const inertClient: PushClient = {
   onMessage: () => () => undefined,
 };
 
+// NativeRNFBTurboMessaging.onNewIntent both sends a tap on a running activity's notification as
+// an opened event and keeps it as `initialNotification`, which its next getInitialNotification
+// answers before it reads the current activity's intent. The native module lasts as long as the
+// run, and so does this record of the taps that reached a handler: a later screen's launch
+// message must not open an event again, and its own activity's tap comes with the next answer.
+const openedInThisRun = new Set<string>();
+const alreadyOpened = (message: RemoteMessage | null): boolean =>
+  message?.messageId !== undefined && openedInThisRun.has(message.messageId);
+
 /**
  * Without Firebase (no configuration) the client is inert: no messages, no token. The first ask
  * for the launch message takes the native module's early answer, unless it failed; the native
@@ -64,11 +73,12 @@ export function createPushClient(
     getInitialMessage: async () => {
       const answer = await early();
       // The module's answer is the map that the library itself resolves with.
-      const message =
+      let message =
         answer !== null
           ? (answer.value as RemoteMessage | null)
           : await getInitialNotification(messaging);
-      return message === null ? null : toPushMessage(message);
+      if (alreadyOpened(message)) message = await getInitialNotification(messaging);
+      return message === null || alreadyOpened(message) ? null : toPushMessage(message);
     },
     getToken: () => getToken(messaging),
     requestPermission: async () => {
@@ -80,7 +90,10 @@ export function createPushClient(
       }
     },
     onNotificationOpenedApp: (handler) =>
-      onNotificationOpenedApp(messaging, (message) => handler(toPushMessage(message))),
+      onNotificationOpenedApp(messaging, (message) => {
+        if (message.messageId !== undefined) openedInThisRun.add(message.messageId);
+        handler(toPushMessage(message));
+      }),
     onTokenRefresh: (handler) => onTokenRefresh(messaging, handler),
     onMessage: (handler) => onMessage(messaging, (message) => handler(toPushMessage(message))),
   };

@@ -8,10 +8,10 @@ import { createNativePlatform } from '../platform/native';
 
 /**
  * Sets up crash reports and the native platform, which takes the answers of the reads started
- * with the first frame, and gives the app's root. Firebase's default app is initialised natively
+ * with the first frame when given them, and gives the app's root. Firebase's default app is initialised natively
  * before any script runs.
  */
-export function startApp(early: EarlyReads): ReactElement {
+export function startApp(early?: EarlyReads): ReactElement {
   const firebase = firebaseAvailable();
   if (!firebase)
     devLog.log('Firebase is not configured: push notifications and crash reports are off');

@@ -1,13 +1,15 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import * as ReactNative from 'react-native';
+import { TurboModuleRegistry } from 'react-native';
 
 import { main } from './main';
 import { MainApp } from './main_app';
 import { StartScreen } from './start_screen';
 import { cssColor, schemeColors } from './theme';
 import { messengerKey, showTransientMessage } from '../core/messenger';
-import type { CrashReporting } from '../platform/types';
+import type { CrashReporting, Platform } from '../platform/types';
 import { FakePlatform } from '../testing/fake_platform';
 
 let mockFailRender = false;
@@ -27,13 +29,16 @@ jest.mock('react-native/Libraries/Components/StatusBar/StatusBar', () => {
   return { __esModule: true, default: StatusBar };
 });
 
+// The platform each mounted screen was given.
+const mockScreenPlatforms: Platform[] = [];
 jest.mock('./main_screen', () => {
   const { useTheme: theme } =
     jest.requireActual<typeof import('react-native-paper')>('react-native-paper');
   const { Text: RNText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     // Shows the theme it is given, or fails to render when asked to.
-    MainScreen: () => {
+    MainScreen: ({ platform }: { platform: Platform }) => {
+      if (!mockScreenPlatforms.includes(platform)) mockScreenPlatforms.push(platform);
       const background = theme().colors.background;
       if (mockFailRender) throw new Error('layout failed');
       return <RNText testID="screen">{background}</RNText>;
@@ -139,6 +144,53 @@ describe('main', () => {
       expect(screen.queryByTestId('status-bar')).toBeNull();
     },
   );
+
+  test("a root mounted again in the run (a new activity) reads anew, not the first one's answers", async () => {
+    mockBrightness('light');
+    // What the native modules answer for the first activity, asked when the bundle starts: a
+    // tapped notification, no link, the first server.
+    jest.spyOn(TurboModuleRegistry, 'getEnforcing').mockImplementation(((name: string) => {
+      const modules: Record<string, object> = {
+        RNCAsyncStorage: {
+          multiGet: (keys: string[], callback: (errors: null, rows: unknown[]) => void) =>
+            callback(
+              null,
+              keys.map((key) => [key, key === 'url' ? 'https://first.example' : null]),
+            ),
+        },
+        NativeRNFBTurboMessaging: {
+          getInitialNotification: async () => ({ messageId: 'tap', data: { eventId: '42' } }),
+        },
+        IntentAndroid: { getInitialURL: async () => null },
+      };
+      return modules[name];
+    }) as typeof TurboModuleRegistry.getEnforcing);
+    Object.defineProperty(ReactNative.AppState, 'currentState', {
+      get: () => 'active',
+      configurable: true,
+    });
+    mockScreenPlatforms.length = 0;
+    const Root = registeredRoot();
+    const mountScreen = async (): Promise<Platform | undefined> => {
+      await render(<Root />);
+      await act(async () => new Promise((resolve) => setImmediate(resolve)));
+      return mockScreenPlatforms.at(-1);
+    };
+
+    const first = await mountScreen();
+    expect((await first?.push.getInitialMessage())?.data).toStrictEqual({ eventId: '42' });
+    expect((await first?.preferences.open(['url']))?.get('url')).toBe('https://first.example');
+    // The user moves to another server; then a new activity, from the launcher shortcut.
+    await AsyncStorage.setItem('url', 'https://second.example');
+    await screen.unmount();
+    jest.spyOn(ReactNative.Linking, 'getInitialURL').mockResolvedValue('org.velmora.manager://x');
+
+    const second = await mountScreen();
+    expect(second).not.toBe(first);
+    expect(await second?.push.getInitialMessage()).toBeNull();
+    expect((await second?.preferences.open(['url']))?.get('url')).toBe('https://second.example');
+    expect(await second?.appLinks.initialLink()).toBe('org.velmora.manager://x');
+  });
 
   test('without a Firebase configuration the app still starts, without push features', async () => {
     mockBrightness('light');

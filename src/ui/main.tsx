@@ -9,14 +9,14 @@ import { type EarlyReads, startEarlyReads } from '../platform/early_reads';
 // is evaluated after it, rather than between the bundle's first byte and the first frame.
 const appStart = (): typeof import('./app_start') => require('./app_start');
 
-function AppRoot({ early }: { early: EarlyReads }) {
+function AppRoot({ takeEarlyReads }: { takeEarlyReads: () => EarlyReads | undefined }) {
   const [app, setApp] = useState<ReactElement | null>(null);
   useEffect(() => {
     // A task of its own, after the commit of the first frame, so that nothing waits for the
     // evaluation before that frame goes to the native side.
-    const task = setImmediate(() => setApp(appStart().startApp(early)));
+    const task = setImmediate(() => setApp(appStart().startApp(takeEarlyReads())));
     return () => clearImmediate(task);
-  }, [early]);
+  }, [takeEarlyReads]);
   return app ?? <StartScreen />;
 }
 
@@ -26,6 +26,14 @@ function AppRoot({ early }: { early: EarlyReads }) {
  * then the rest of the app is evaluated and takes their answers.
  */
 export function main(): void {
-  const early = startEarlyReads(startKeys);
-  registerRootComponent(() => <AppRoot early={early} />);
+  let early: EarlyReads | undefined = startEarlyReads(startKeys);
+  // The root mounts again in the same run for each new activity (a recreation, the launcher
+  // shortcut, a tap after Back finished the activity). The early answers are the first one's:
+  // a later root's adapters read anew, or it would take an old address, message or link.
+  const takeEarlyReads = (): EarlyReads | undefined => {
+    const reads = early;
+    early = undefined;
+    return reads;
+  };
+  registerRootComponent(() => <AppRoot takeEarlyReads={takeEarlyReads} />);
 }
