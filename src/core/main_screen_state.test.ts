@@ -135,7 +135,12 @@ describe('start and dispose', () => {
     state.dispose();
     await state.webViewReady.wait();
     await settle();
-    expect([platform.appLinks.links.count, platform.connectivity.subscribers]).toEqual([0, 0]);
+    const { push } = platform;
+    expect([
+      platform.appLinks.links.count,
+      platform.connectivity.subscribers,
+      push.opened.count + push.tokenRefresh.count + push.foreground.count,
+    ]).toEqual([0, 0, 0]);
   });
 
   test('disposed and started again at mount, as strict mode does, it still subscribes once', async () => {
@@ -148,7 +153,11 @@ describe('start and dispose', () => {
     state.start();
     await state.webViewReady.wait();
     await settle();
-    expect([platform.appLinks.links.count, platform.connectivity.subscribers]).toEqual([1, 1]);
+    expect([
+      platform.appLinks.links.count,
+      platform.connectivity.subscribers,
+      platform.push.opened.count,
+    ]).toEqual([1, 1, 1]);
     expect(webViews.created).toHaveLength(1);
     expect(platform.push.permissionRequests).toBe(1);
   });

@@ -139,6 +139,7 @@ export class MainScreenState {
     if (firstStart) this.runSetUp('web view', this.webView.init());
     this.runSetUp('app links', this.incomingLinks.start());
     if (firstStart) this.runSetUp('notifications', this.notifications.init());
+    else this.notifications.resume();
     // Connectivity only matters once a load can have failed: its native calls wait until the
     // first load has been started, so that they do not stand before it.
     this.active = true;
@@ -150,6 +151,7 @@ export class MainScreenState {
   dispose(): void {
     this.active = false;
     this.incomingLinks.dispose();
+    this.notifications.dispose();
     this.recovery.dispose();
   }
 

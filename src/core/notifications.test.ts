@@ -126,6 +126,26 @@ describe('set-up', () => {
     expect(shown).toStrictEqual([]);
   });
 
+  test('a disposed screen takes its handlers off, a screen started again puts them back', async () => {
+    const { push, notifications, webViewReady, authenticated } = build();
+    const answerPermission = holdPermissionAnswer(push);
+    void notifications.init();
+    webViewReady.complete();
+    await settle();
+    const counts = () => [push.opened.count, push.tokenRefresh.count, push.foreground.count];
+    expect(counts()).toStrictEqual([1, 0, 0]);
+
+    // Gone while its set-up waits: what the set-up subscribes later stays off too.
+    notifications.dispose();
+    answerPermission();
+    authenticated.complete();
+    await settle();
+    expect(counts()).toStrictEqual([0, 0, 0]);
+
+    notifications.resume();
+    expect(counts()).toStrictEqual([1, 1, 1]);
+  });
+
   test('without "authenticated" the handlers start 30 seconds after the permission answer', async () => {
     const { push, notifications, webViewReady, authenticated } = build();
     const answerPermission = holdPermissionAnswer(push);

@@ -6,7 +6,7 @@ import { pageCallScript, pushMessageScript } from './page_calls';
 import type { ServerAddress } from './server_address';
 import { eventAddress } from './server_address_facts';
 import type { PushMessage } from '../platform/push_message';
-import type { Platform, PushClient } from '../platform/types';
+import type { Platform, PushClient, Unsubscribe } from '../platform/types';
 
 /** How long token refreshes and foreground messages wait for the page's "authenticated". */
 export const authenticationWaitMs = 30_000;
@@ -28,12 +28,20 @@ export interface NotificationsDependencies {
   readonly notificationChannelReady: OneShotSignal;
 }
 
+interface Subscription {
+  readonly subscribe: () => Unsubscribe;
+  unsubscribe: Unsubscribe | null;
+}
+
 export class Notifications {
+  private active = true;
+  private readonly subscriptions: Subscription[] = [];
+
   constructor(private readonly dependencies: NotificationsDependencies) {}
 
   /**
    * Failures of the push client are not caught: the set-up ends at the failing step and keeps
-   * the subscriptions made before it. The subscriptions last as long as the app.
+   * the subscriptions made before it. The subscriptions last as long as the screen.
    */
   async init(): Promise<void> {
     const { push, runPageCall, webViewReady, authenticated, notificationChannelReady } =
@@ -41,15 +49,42 @@ export class Notifications {
     await webViewReady.wait();
     // After the first load has started, so that it does not wait for this native call.
     void this.createChannel();
-    push.onNotificationOpenedApp((message) => this.openNotifiedEvent(message));
+    this.listen(() => push.onNotificationOpenedApp((message) => this.openNotifiedEvent(message)));
     await push.requestPermission();
     await waitAtMost(authenticated.wait(), authenticationWaitMs);
-    push.onTokenRefresh((token) => {
-      const handOff = (): void => runPageCall(pageCallScript('updateNotificationToken', token));
-      if (notificationChannelReady.isCompleted) handOff();
-      else void notificationChannelReady.wait().then(handOff);
-    });
-    push.onMessage((message) => this.showForegroundMessage(message));
+    this.listen(() =>
+      push.onTokenRefresh((token) => {
+        const handOff = (): void => runPageCall(pageCallScript('updateNotificationToken', token));
+        if (notificationChannelReady.isCompleted) handOff();
+        else void notificationChannelReady.wait().then(handOff);
+      }),
+    );
+    this.listen(() => push.onMessage((message) => this.showForegroundMessage(message)));
+  }
+
+  /**
+   * The push client's events are the run's, not the screen's: a screen that goes while the run
+   * goes on (its activity was destroyed) takes its handlers off, or a later screen's would run
+   * beside them.
+   */
+  dispose(): void {
+    this.active = false;
+    for (const subscription of this.subscriptions) {
+      subscription.unsubscribe?.();
+      subscription.unsubscribe = null;
+    }
+  }
+
+  /** React's strict mode disposes a screen and starts it again: its handlers come back. */
+  resume(): void {
+    if (this.active) return;
+    this.active = true;
+    for (const subscription of this.subscriptions)
+      subscription.unsubscribe = subscription.subscribe();
+  }
+
+  private listen(subscribe: () => Unsubscribe): void {
+    this.subscriptions.push({ subscribe, unsubscribe: this.active ? subscribe() : null });
   }
 
   private async createChannel(): Promise<void> {
