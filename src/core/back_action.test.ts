@@ -12,12 +12,10 @@ describe('root or login page', () => {
     [server, `${server}/login/`, false],
     [server, 'https://TRACKER.example.com:443/?x#y', true],
     [server, null, false],
+    [server, 'file:///x', false],
+    [server, 'blob:https://tracker.example.com/5c3e', false],
   ])('server %s, page %s: %s', (serverUrl, current, expected) => {
     expect(isRootOrLogin(serverUrl, current)).toBe(expected);
-  });
-
-  test('an address of another scheme is an error', () => {
-    expect(() => isRootOrLogin(server, 'file:///x')).toThrow();
   });
 });
 
@@ -45,6 +43,8 @@ describe('back or leave', () => {
     ['the same host on another port', 'https://tracker.example.com:8443/', true, 'back'],
     ['the same host on another scheme', 'http://tracker.example.com/', true, 'back'],
     ['no current address', null, true, 'back'],
+    ['a page without an origin', 'blob:https://tracker.example.com/5c3e', true, 'back'],
+    ['a page without an origin and no history', 'about:blank', false, 'exit'],
     ['no history', `${server}/settings`, false, 'exit'],
     ['no history on the root page', `${server}/`, false, 'exit'],
   ])('on %s', async (_name, current, canGoBack, outcome) => {
@@ -54,12 +54,6 @@ describe('back or leave', () => {
     expect(goBacks()).toBe(outcome === 'back' ? 1 : 0);
   });
 
-  test('a page without an origin makes the back action do nothing', async () => {
-    const { back, left, goBacks } = showing('about:blank', true);
-    await expect(back()).rejects.toThrow();
-    expect(left.count).toBe(0);
-    expect(goBacks()).toBe(0);
-  });
 
   test('two quick back actions go back two steps', async () => {
     const { back, goBacks } = showing(`${server}/a/b`, true);

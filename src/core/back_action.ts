@@ -3,11 +3,14 @@
 import { parseUri } from './uri';
 import type { WebViewController } from '../platform/types';
 
-/** Throws for an address without an origin: that back action then does nothing. */
+/**
+ * A page without an origin (a `blob:` or `about:` page the server opened) is neither, as a page
+ * the web view cannot name: Back must still lead away from it.
+ */
 export function isRootOrLogin(serverUrl: string, currentUrl: string | null): boolean {
   if (currentUrl === null) return false;
   const current = parseUri(currentUrl);
-  if (parseUri(serverUrl).origin !== current.origin) return false;
+  if (!current.isWeb || parseUri(serverUrl).origin !== current.origin) return false;
   return current.path === '/' || current.path === '/login';
 }
 
