@@ -181,6 +181,23 @@ test("frames of the server's page with data: and blob: addresses load, and nothi
   expect(app.presentation()).toEqual({ kind: 'page' });
 });
 
+test('Back from a blob: page that the server opened goes back to the page before it', async () => {
+  const app = await launchApp();
+  await app.waitForPage('/');
+  await app.page.evaluate(() => {
+    const link = document.createElement('a');
+    link.href = URL.createObjectURL(new Blob(['<p>preview</p>'], { type: 'text/html' }));
+    link.textContent = 'preview';
+    document.body.append(link);
+    link.click();
+  });
+  await app.page.waitForURL((url) => url.protocol === 'blob:');
+  await app.idle();
+  await app.back();
+  await app.waitForPage('/');
+  expect(app.exited).toBe(false);
+});
+
 describe('error statuses of pages reached by a link', () => {
   test.each([
     [503, 'Service Unavailable', '<!doctype html><h1>Maintenance</h1>'],
