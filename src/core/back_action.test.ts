@@ -54,7 +54,6 @@ describe('back or leave', () => {
     expect(goBacks()).toBe(outcome === 'back' ? 1 : 0);
   });
 
-
   test('two quick back actions go back two steps', async () => {
     const { back, goBacks } = showing(`${server}/a/b`, true);
     await Promise.all([back(), back()]);
