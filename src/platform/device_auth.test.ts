@@ -1,18 +1,34 @@
-import { authenticateAsync, type LocalAuthenticationResult } from 'expo-local-authentication';
-import { Alert, Linking, type AlertButton, type AlertOptions } from 'react-native';
+import {
+  authenticateAsync,
+  cancelAuthenticate,
+  type LocalAuthenticationResult,
+} from 'expo-local-authentication';
+import {
+  Alert,
+  AppState,
+  Linking,
+  type AlertButton,
+  type AlertOptions,
+  type AppStateStatus,
+} from 'react-native';
 
 import { devLog } from './dev_log';
 import { deviceAuthentication } from './device_auth';
 import { PlatformError, type AuthenticationRequest } from './types';
 
-jest.mock('expo-local-authentication', () => ({ authenticateAsync: jest.fn() }));
+jest.mock('expo-local-authentication', () => ({
+  authenticateAsync: jest.fn(),
+  cancelAuthenticate: jest.fn(async () => undefined),
+}));
 jest.mock('react-native', () => ({
   Alert: { alert: jest.fn() },
+  AppState: { currentState: 'active', addEventListener: jest.fn() },
   Linking: { sendIntent: jest.fn(async () => undefined) },
 }));
 jest.mock('./dev_log', () => ({ devLog: { log: jest.fn() } }));
 
 const authenticate = jest.mocked(authenticateAsync);
+const cancel = jest.mocked(cancelAuthenticate);
 const alert = jest.mocked(Alert.alert);
 const sendIntent = jest.mocked(Linking.sendIntent);
 
@@ -41,7 +57,35 @@ function press(text: string): void {
   button.onPress();
 }
 
-beforeEach(() => jest.clearAllMocks());
+// AppStateModule's state: "active" on an activity's resume, "background" on its pause.
+let appState: AppStateStatus = 'active';
+const stateListeners = new Set<(state: AppStateStatus) => void>();
+function moveApp(state: AppStateStatus): void {
+  appState = state;
+  for (const listener of [...stateListeners]) listener(state);
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  appState = 'active';
+  stateListeners.clear();
+  Object.defineProperty(AppState, 'currentState', { get: () => appState, configurable: true });
+  jest.mocked(AppState.addEventListener).mockImplementation((_type, listener) => {
+    stateListeners.add(listener);
+    return { remove: () => stateListeners.delete(listener) };
+  });
+});
+
+/** A library call that stays unanswered until the test answers it. */
+function pendingAnswer(): (result: LocalAuthenticationResult) => void {
+  let answerCall: (result: LocalAuthenticationResult) => void = () => undefined;
+  authenticate.mockReturnValueOnce(
+    new Promise((resolve) => {
+      answerCall = resolve;
+    }),
+  );
+  return (result) => answerCall(result);
+}
 
 test('asks with the prompt texts, the device credential allowed and weak biometrics', async () => {
   answer({ success: true });
@@ -54,6 +98,57 @@ test('asks with the prompt texts, the device credential allowed and weak biometr
     requireConfirmation: true,
     biometricsSecurityLevel: 'weak',
   });
+});
+
+test('with no activity resumed, is not authenticated without asking the library', async () => {
+  moveApp('background');
+  await expect(deviceAuthentication.authenticate(request)).resolves.toBe(false);
+  expect(authenticate).not.toHaveBeenCalled();
+});
+
+describe('app_cancel with no call of the adapter that can hold a prompt', () => {
+  test.each<[string, LocalAuthenticationResult, boolean | string]>([
+    ['and a prompt then', { success: true }, true],
+    ['and app_cancel again', { success: false, error: 'app_cancel' }, 'app_cancel'],
+  ])('cancels the stale lock and asks once more, %s', async (_case, second, expected) => {
+    authenticate.mockResolvedValueOnce({ success: false, error: 'app_cancel' });
+    authenticate.mockResolvedValueOnce(second);
+    const outcome = deviceAuthentication.authenticate(request);
+    if (expected === true) await expect(outcome).resolves.toBe(true);
+    else await expect(outcome).rejects.toMatchObject({ code: expected });
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(authenticate).toHaveBeenCalledTimes(2);
+    expect(cancel.mock.invocationCallOrder[0]).toBeLessThan(
+      authenticate.mock.invocationCallOrder[1] ?? 0,
+    );
+  });
+
+  test('a call made as the app stopped ends as not authenticated', async () => {
+    // The prompt never started: only cancelAuthenticate answers the call, with user_cancel.
+    const answerStale = pendingAnswer();
+    cancel.mockImplementationOnce(async () =>
+      answerStale({ success: false, error: 'user_cancel' }),
+    );
+    const stale = deviceAuthentication.authenticate(request);
+    moveApp('background');
+    moveApp('active');
+    authenticate.mockResolvedValueOnce({ success: false, error: 'app_cancel' });
+    authenticate.mockResolvedValueOnce({ success: true });
+    await expect(deviceAuthentication.authenticate(request)).resolves.toBe(true);
+    await expect(stale).resolves.toBe(false);
+  });
+});
+
+test('app_cancel while a prompt of the adapter shows is a refusal and leaves it open', async () => {
+  const answerFirst = pendingAnswer();
+  const first = deviceAuthentication.authenticate(request);
+  authenticate.mockResolvedValueOnce({ success: false, error: 'app_cancel' });
+  await expect(deviceAuthentication.authenticate(request)).rejects.toMatchObject({
+    code: 'app_cancel',
+  });
+  expect(cancel).not.toHaveBeenCalled();
+  answerFirst({ success: true });
+  await expect(first).resolves.toBe(true);
 });
 
 test.each(['user_cancel', 'system_cancel', 'authentication_failed', 'user_fallback'] as const)(

@@ -1,5 +1,9 @@
-import type { LocalAuthenticationError } from 'expo-local-authentication';
-import { Alert, Linking } from 'react-native';
+import type {
+  LocalAuthenticationError,
+  LocalAuthenticationOptions,
+  LocalAuthenticationResult,
+} from 'expo-local-authentication';
+import { Alert, AppState, Linking } from 'react-native';
 
 import { authenticationRefusal } from './authentication_refusal';
 import { toPlatformError } from './coded_errors';
@@ -51,11 +55,56 @@ function offerSecuritySettings(): Promise<void> {
 const localAuthentication = (): typeof import('expo-local-authentication') =>
   require('expo-local-authentication');
 
+// This adapter's calls that the library has not answered yet and during which the app stayed in
+// the foreground. A prompt that shows ends as "user_cancel" when the app leaves the foreground,
+// and the device credential screen of Android 10 and older answers before the app resumes
+// (LocalAuthenticationModule's OnActivityResult), so only these can hold a prompt open.
+let callsInForeground = 0;
+
+/** One call of the library, counted in `callsInForeground` until it is answered. */
+async function ask(options: LocalAuthenticationOptions): Promise<LocalAuthenticationResult> {
+  let counted = true;
+  const uncount = (): void => {
+    if (!counted) return;
+    counted = false;
+    callsInForeground -= 1;
+  };
+  callsInForeground += 1;
+  const subscription = AppState.addEventListener('change', (state) => {
+    if (state !== 'active') uncount();
+  });
+  try {
+    return await localAuthentication().authenticateAsync(options);
+  } finally {
+    subscription.remove();
+    uncount();
+  }
+}
+
+async function askRecoveringStaleLock(
+  options: LocalAuthenticationOptions,
+): Promise<LocalAuthenticationResult> {
+  const result = await ask(options);
+  if (result.success || result.error !== 'app_cancel' || callsInForeground > 0) return result;
+  // "app_cancel" with no prompt of ours that can show: LocalAuthenticationModule.authenticate
+  // kept `isAuthenticating` from a call made as the app stopped (AppState lags the activity),
+  // whose prompt never started. LocalAuthenticationModule.cancelAuthenticate clears it and
+  // answers that call "user_cancel"; a second "app_cancel" stays a refusal.
+  await localAuthentication().cancelAuthenticate();
+  return ask(options);
+}
+
 export const deviceAuthentication: DeviceAuthentication = {
   async authenticate(request) {
+    // AppStateModule.onHostPause reports "background". With no activity resumed, androidx
+    // BiometricPrompt.authenticateInternal starts no prompt and never calls back ("Called after
+    // onSaveInstanceState()"), and LocalAuthenticationModule.authenticate would answer every
+    // later call "app_cancel". Not asking ends the attempt as one interrupted by leaving the
+    // foreground: not authenticated.
+    if (AppState.currentState !== 'active') return false;
     let result;
     try {
-      result = await localAuthentication().authenticateAsync({
+      result = await askRecoveringStaleLock({
         promptMessage: request.title,
         promptDescription: request.description,
         cancelLabel: 'Cancel',

@@ -149,7 +149,10 @@ export interface AuthenticationRequest {
 }
 
 export interface DeviceAuthentication {
-  /** True when authenticated, false when the user cancelled or failed; PlatformError otherwise. */
+  /**
+   * True when authenticated; false when the user cancelled or failed, or the app was not in the
+   * foreground; PlatformError otherwise.
+   */
   authenticate(request: AuthenticationRequest): Promise<boolean>;
 }
 
