@@ -8,7 +8,7 @@ export type RecoveryTrigger = 'connectivityRestored' | 'foreground';
 /**
  * Whether anything may load without the user asking: not while they have changed the address
  * field, since the page that starts would throw the text away (the user may have left the app
- * to copy an address). Every load of the app's own that nobody asked for goes by this.
+ * to copy an address). The reloads here and a dead renderer's replacement go by it.
  */
 export function mayLoadByItself(screen: ScreenModel): boolean {
   return !screen.edited;
