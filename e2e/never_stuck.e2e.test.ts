@@ -63,6 +63,8 @@ describe('what the user typed survives', () => {
         app.platform.connectivity.set(true);
       },
     ],
+    // Retry then loads in a new view: the dead one is gone.
+    ['the renderer dying', (app: AppUnderTest) => app.crashRenderer()],
   ])('a half-typed address is not thrown away by %s; Retry still loads', async (_name, event) => {
     const app = await launchApp({
       setUp: (_platform, server) => {

@@ -8,8 +8,11 @@ const page = `${server}devices`;
 const external = 'https://maps.example.org/';
 const refused = 'SSL error: The certificate authority is not trusted';
 
-/** The handlers over a fake web view; server pages navigate, everything else is prevented. */
-function build() {
+/**
+ * The handlers over a fake web view; server pages navigate, everything else is prevented.
+ * `mayLoad` stands for the screen's answer whether anything may load by itself.
+ */
+function build(mayLoad = true) {
   const platform = new FakePlatform();
   const webView = new FakeWebViewController();
   const events: ScreenEvent[] = [];
@@ -21,6 +24,7 @@ function build() {
     controller: () => webView,
     load: async (url) => void loads.push(url),
     serverUrl: () => server,
+    mayLoadByItself: () => mayLoad,
   });
   return { platform, webView, events, loads, delegate: handlers.delegate, loadEvents: handlers };
 }
@@ -192,6 +196,22 @@ describe('a renderer that dies', () => {
     platform.clock.time += rendererReplacements.withinMs;
     delegate.onRenderProcessGone?.(page);
     expect(loads).toHaveLength(rendererReplacements.most + 1);
+  });
+
+  test('while nothing may load by itself none is replaced, but each death counts', () => {
+    const { platform, delegate, events, loads } = build(false);
+    for (let death = 0; death < rendererReplacements.most; death += 1) {
+      delegate.onRenderProcessGone?.(page);
+      platform.clock.time += 1_000;
+    }
+    expect(loads).toEqual([]);
+    expect(events).toEqual([]);
+
+    delegate.onRenderProcessGone?.(page);
+    expect(loads).toEqual([]);
+    expect(events).toEqual([
+      { type: 'mainFrameError', description: pageStoppedWorking, url: page },
+    ]);
   });
 
   test.each([

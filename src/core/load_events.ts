@@ -90,6 +90,8 @@ export interface LoadEventsDependencies {
   /** Loads an address the app asks for. */
   readonly load: (url: string) => Promise<void>;
   readonly serverUrl: () => string;
+  /** Whether a load nobody asked for may start now (see recovery.ts's mayLoadByItself). */
+  readonly mayLoadByItself: () => boolean;
 }
 
 /** Whether `urls` holds `page` (an address without its fragment), with or without a fragment. */
@@ -192,9 +194,13 @@ export class LoadEvents {
     });
   }
 
-  /** A few new renderers in a short while; one that keeps dying ends on the error screen. */
+  /**
+   * A few new renderers in a short while; one that keeps dying ends on the error screen. The
+   * dead view is gone either way; while nothing may load by itself the next one waits for the
+   * user's Retry or address. Such a death still counts: the limit is of deaths, not of loads.
+   */
   private renderProcessGone(url: string | null): void {
-    const { platform, screen, serverUrl } = this.dependencies;
+    const { platform, screen, serverUrl, mayLoadByItself } = this.dependencies;
     const now = platform.clock.now();
     this.rendererDeaths = this.rendererDeaths.filter(
       (time) => now - time < rendererReplacements.withinMs,
@@ -204,7 +210,7 @@ export class LoadEvents {
       screen({ type: 'mainFrameError', description: pageStoppedWorking, url });
       return;
     }
-    this.loadAgain(retryAddress(url, serverUrl()));
+    if (mayLoadByItself()) this.loadAgain(retryAddress(url, serverUrl()));
   }
 
   private returnToShownPage(): void {

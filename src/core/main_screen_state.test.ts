@@ -217,11 +217,15 @@ describe('loading again', () => {
     const { platform, state, webView } = await started();
     webView.navigation.onWebResourceError(refused);
     state.addressEdited(true);
+    const shown = state.presentation;
     platform.lifecycle.foreground.emit();
     platform.connectivity.set(false);
     platform.connectivity.set(true);
+    // The renderer dies while the user is away copying an address.
+    webView.navigation.onRenderProcessGone?.(server);
     await settle();
     expect(webView.loads).toEqual([server]);
+    expect(state.presentation).toEqual(shown);
 
     state.retry();
     state.addressEdited(false);

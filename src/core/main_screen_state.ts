@@ -20,7 +20,7 @@ import {
   type ScreenEvent,
   type ScreenModel,
 } from './presentation';
-import { Recovery } from './recovery';
+import { mayLoadByItself, Recovery } from './recovery';
 import { ReportDownloads } from './report_download';
 import { RequestHandler } from './request_handler';
 import { ServerAddress } from './server_address';
@@ -110,6 +110,7 @@ export class MainScreenState {
       },
       pageStarted: externalApps.pageStarted,
       screen: (event) => this.dispatch(event),
+      mayLoadByItself: () => mayLoadByItself(this.model),
       launchOpensAddressField: () => incomingLinks.launchOpensAddressField(),
       ready: webViewReady,
     });

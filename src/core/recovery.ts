@@ -6,13 +6,21 @@ import type { Platform, Unsubscribe } from '../platform/types';
 export type RecoveryTrigger = 'connectivityRestored' | 'foreground';
 
 /**
+ * Whether anything may load without the user asking: not while they have changed the address
+ * field, since the page that starts would throw the text away (the user may have left the app
+ * to copy an address). The reloads here and a dead renderer's replacement go by it.
+ */
+export function mayLoadByItself(screen: ScreenModel): boolean {
+  return !screen.edited;
+}
+
+/**
  * Only a failed load is tried again, never a page that shows or an address that cannot be
- * loaded; coming back to the foreground while offline would only fail again. While the user has
- * changed the address field, nothing loads by itself: a reload would throw the text away (the
- * user may have left the app to copy an address).
+ * loaded; coming back to the foreground while offline would only fail again.
  */
 export function shouldReload(screen: ScreenModel, trigger: RecoveryTrigger): boolean {
-  if (!screen.ready || screen.error === null || !screen.reloadable || screen.edited) return false;
+  if (!screen.ready || screen.error === null || !screen.reloadable) return false;
+  if (!mayLoadByItself(screen)) return false;
   return trigger === 'connectivityRestored' || !screen.offline;
 }
 

@@ -30,6 +30,7 @@ function build(
     answerWindow: () => 'prevent',
     onChannelMessage: (message) => void messages.push(message),
     screen: (event) => void events.push(event),
+    mayLoadByItself: () => true,
     launchOpensAddressField,
     ready,
   });

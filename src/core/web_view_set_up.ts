@@ -31,6 +31,8 @@ export interface WebViewSetUpDependencies {
   /** Told when a main-frame page starts, after the load events have heard of it. */
   readonly pageStarted?: () => void;
   readonly screen: (event: ScreenEvent) => void;
+  /** Whether a load nobody asked for may start now. */
+  readonly mayLoadByItself: () => boolean;
   /** Whether the link that started the screen asks for the address field. */
   readonly launchOpensAddressField: () => Promise<boolean>;
   /** Completed once the controller and the preference store are in place. */
@@ -56,6 +58,7 @@ export class WebViewSetUp {
       controller: () => this.controller,
       load: this.load,
       serverUrl: () => dependencies.serverAddress.current(),
+      mayLoadByItself: dependencies.mayLoadByItself,
     });
   }
 
