@@ -5,7 +5,9 @@
 // (AwSettings.getAllowMixedContentAutoupgradesLocked): every such request is refused. Desktop
 // Chromium refuses the blockable kind itself (scripts, stylesheets, fetches) but upgrades an
 // image, audio or video to https and loads it. It reports each upgrade as an issue as the
-// renderer makes it, before the upgraded request leaves: such a request is held and refused.
+// renderer makes it, before the upgraded request leaves: such a request is held and refused. The
+// issue comes from the renderer and the held request from the network service, so on a busy
+// machine the request can reach the client first: it then waits a while for its issue.
 
 /** What of Audits.issueAdded's issue this reads. */
 export interface InspectorIssue {
@@ -25,20 +27,37 @@ export const upgradablePatterns = (['Image', 'Media'] as const).map((resourceTyp
   requestStage: 'Request' as const,
 }));
 
+/** How long a held request waits for an issue that says it was upgraded. */
+const issueWaitMs = 150;
+
 export class MixedContent {
   /** Requests that desktop Chromium upgraded, by their network id. */
   private readonly upgraded = new Set<string>();
+  /** Held requests whose issue has not come yet, by their network id. */
+  private readonly waiting = new Map<string, () => void>();
 
   onIssue({ code, details }: InspectorIssue): void {
     const mixed = details.mixedContentIssueDetails;
     const requestId = mixed?.request?.requestId;
     if (code !== 'MixedContentIssue' || requestId === undefined) return;
-    if (mixed?.resolutionStatus === 'MixedContentAutomaticallyUpgraded')
-      this.upgraded.add(requestId);
+    if (mixed?.resolutionStatus !== 'MixedContentAutomaticallyUpgraded') return;
+    const waiter = this.waiting.get(requestId);
+    if (waiter === undefined) this.upgraded.add(requestId);
+    else waiter();
   }
 
   /** Whether a held request is one the phone never makes. */
-  refuses(networkId: string | undefined): boolean {
-    return networkId !== undefined && this.upgraded.delete(networkId);
+  async refuses(networkId: string | undefined): Promise<boolean> {
+    if (networkId === undefined) return false;
+    if (this.upgraded.delete(networkId)) return true;
+    return new Promise((resolve) => {
+      const answer = (refused: boolean): void => {
+        clearTimeout(timer);
+        this.waiting.delete(networkId);
+        resolve(refused);
+      };
+      const timer = setTimeout(() => answer(false), issueWaitMs);
+      this.waiting.set(networkId, () => answer(true));
+    });
   }
 }

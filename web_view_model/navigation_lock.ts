@@ -127,7 +127,8 @@ export class NavigationLock {
       // Android's web view downloads no favicon unless the app opened the WebIconDatabase
       // (AwContents.setShouldDownloadFavicons), which the library does not; the other requests
       // held here are images and media, refused when they are mixed content (mixed_content.ts).
-      resume(event.resourceType === 'Other' || this.view.mixedContent.refuses(event.networkId));
+      if (event.resourceType === 'Other') resume(true);
+      else this.view.track(this.view.mixedContent.refuses(event.networkId).then(resume));
       return;
     }
     // AwContentBrowserClient.ShouldOverrideUrlLoading: only GETs, only the top frame for http(s),
