@@ -32,11 +32,19 @@ export class PagePicture {
     await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 85 });
   }
 
-  /** The page as last drawn, a JPEG. */
+  /**
+   * The page as last drawn, a JPEG. Before the first frame, a capture through DevTools itself:
+   * Playwright's screenshot runs scripts in the page with a user's gesture
+   * (Runtime.callFunctionOn's userGesture), which would let the page open a window untapped.
+   */
   async latest(): Promise<Buffer> {
     if (this.frame !== null) return this.frame;
     if (this.shown === null) throw new Error('no page is shown yet');
-    return await this.shown.page.screenshot({ type: 'jpeg', quality: 85 });
+    const { data } = await this.shown.cdp.send('Page.captureScreenshot', {
+      format: 'jpeg',
+      quality: 85,
+    });
+    return Buffer.from(data, 'base64');
   }
 
   /** `listener` is told of each new picture. */
