@@ -307,7 +307,10 @@ export class AppUnderTest {
     }, text);
   }
 
-  /** The page asks for media resources; resolves to what the page gets: a grant or a denial. */
+  /**
+   * The page asks for media resources; resolves to what the page gets: a grant or a denial, or
+   * never, for a request the library drops.
+   */
   requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
     return this.nativeView().requestMediaPermission(resources);
   }

@@ -36,6 +36,45 @@ describe("the page's permission requests, as the library answers them", () => {
     expect(state).toBe('granted');
   });
 
+  test("two camera requests at once: the dialog's answer goes to the second, the first is never answered", async () => {
+    const app = await launchApp();
+    await app.waitForPage('/');
+    // The dialog stays up until both requests have reached the library.
+    const dialog = app.platform.permissions;
+    const answer = dialog.request.bind(dialog);
+    let allow = (): void => undefined;
+    const shown = new Promise<void>((resolve) => (allow = resolve));
+    dialog.request = (permission) => shown.then(() => answer(permission));
+
+    await app.page.evaluate(() => {
+      const ask = () => navigator.mediaDevices.getUserMedia({ video: true });
+      (window as unknown as { asked: Promise<MediaStream>[] }).asked = [ask(), ask()];
+    });
+    await app.idle();
+    allow();
+
+    const outcome = await app.page.evaluate(() => {
+      // No destructuring: the page has none of the helpers that Babel rewrites it into.
+      const asked = (window as unknown as { asked: Promise<MediaStream>[] }).asked;
+      const first = asked[0] as Promise<MediaStream>;
+      const second = asked[1] as Promise<MediaStream>;
+      const settled = () => 'settled';
+      const open = new Promise((resolve) => setTimeout(() => resolve('open'), 1_000));
+      return Promise.all([
+        Promise.race([first.then(settled, settled), open]),
+        second.then((stream) => stream.getVideoTracks().length),
+      ]);
+    });
+    expect(outcome).toEqual(['open', 1]);
+    // The second request's CAMERA was pending and is asked again after the answer (the system,
+    // with the camera granted, answers it without a dialog); nobody is left to answer then.
+    expect(dialog.requested).toEqual(['camera', 'camera']);
+    // The open request holds neither the web view nor the app.
+    await app.idle();
+    expect(app.presentation().kind).toBe('page');
+    expect(await app.requestMediaPermission(['camera'])).toBe('grant');
+  });
+
   test.each<[DialogAnswer, boolean, RuntimePermission[]]>([
     ['granted', true, ['location']],
     // retain is false: nothing is remembered, so the next request asks again.

@@ -298,6 +298,7 @@ export class AndroidWebView {
     view.mainFrameId = frameTree.frame.id;
     await view.history.start();
     await view.watchUserActivation(() => view.post(() => view.history.noteUserActivation()));
+    await this.chrome.watchMediaRequests();
     return page;
   }
 

@@ -8,13 +8,14 @@ import type { LaunchOptions } from 'playwright-core';
  * renderer; the message bridge hears them through the page's own session). Chrome's popup blocker
  * stays on (Playwright turns it off by default): like Blink with
  * setJavaScriptCanOpenWindowsAutomatically(false) on Android, it opens a window only with the
- * opener's transient user activation.
+ * opener's transient user activation. A fake camera stands in for the phone's.
  */
 export const webViewLaunchOptions = {
   args: [
     '--disable-auto-reload',
     '--disable-back-forward-cache',
     '--disable-site-isolation-trials',
+    '--use-fake-device-for-media-stream',
   ],
   ignoreDefaultArgs: ['--disable-popup-blocking'],
 } satisfies LaunchOptions;

@@ -3,13 +3,15 @@
 import type { BrowserContext } from 'playwright-core';
 
 import {
-  answerGeolocationPrompt,
-  answerMediaRequest,
+  ChromeClientPermissions,
   type GeolocationAnswer,
   type MediaResource,
   type RuntimePermissions,
 } from './android_permissions';
 import type { NativeView } from './native_view';
+
+const mediaBinding = '__standInMediaRequest';
+const mediaAnswer = '__standInMediaAnswer';
 
 /**
  * A potentially trustworthy origin (Secure Contexts): https, or http on a loopback address. A
@@ -25,11 +27,15 @@ export function isSecureOrigin(origin: string): boolean {
 }
 
 export class WebChromeClient {
+  private readonly permissions: ChromeClientPermissions;
+
   constructor(
     private readonly view: NativeView,
     private readonly context: BrowserContext,
-    private readonly runtime: RuntimePermissions,
-  ) {}
+    runtime: RuntimePermissions,
+  ) {
+    this.permissions = new ChromeClientPermissions(runtime, (error) => view.fail(error));
+  }
 
   /**
    * A navigation of a window the page opened. onCreateWindow gives each window a child WebView
@@ -82,36 +88,104 @@ export class WebChromeClient {
   /**
    * onPermissionRequest. Blink offers the camera and microphone (MediaDevices, [SecureContext])
    * to secure origins only: a page of plain http elsewhere than loopback is refused before any
-   * request reaches the library.
+   * request reaches the library. The answer may never come (a request the library dropped): it
+   * is asked on the queue but not awaited there, nor tracked, so idle() and closing never wait
+   * for it.
    */
   requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
-    return this.view.onUi(async () => {
-      const url = this.view.url();
-      if (url !== null && /^https?:/i.test(url) && !isSecureOrigin(url)) return 'deny';
-      const answer = await answerMediaRequest(this.runtime, resources);
-      if (answer === 'grant') {
-        const granted = resources.flatMap((resource) =>
-          resource === 'camera' ? ['camera'] : resource === 'microphone' ? ['microphone'] : [],
-        );
-        await this.grantToCurrentOrigin(granted);
-      }
-      return answer;
-    });
+    return this.view
+      .onUi(() => {
+        const url = this.view.url();
+        if (url !== null && /^https?:/i.test(url) && !isSecureOrigin(url)) {
+          return Promise.resolve({ answer: Promise.resolve<'grant' | 'deny'>('deny') });
+        }
+        return Promise.resolve({ answer: this.permissions.onPermissionRequest(resources) });
+      })
+      .then(({ answer }) => answer)
+      .then(async (answer) => {
+        if (answer === 'grant') {
+          const granted = resources.filter((r) => r === 'camera' || r === 'microphone');
+          await this.view.onUi(() => this.grantToCurrentOrigin(granted));
+        }
+        return answer;
+      });
   }
 
   /**
    * onGeolocationPermissionsShowPrompt: for apps targeting Android N and later it is called for
    * secure origins only; the others are refused without a prompt (WebChromeClient's contract).
+   * As above, the answer is not awaited on the queue.
    */
   requestGeolocation(origin: string): Promise<GeolocationAnswer> {
-    return this.view.onUi(async () => {
-      if (!isSecureOrigin(origin)) return { allow: false, retain: false };
-      // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.
-      if (this.view.props?.geolocationEnabled === false) return { allow: false, retain: false };
-      const answer = await answerGeolocationPrompt(this.runtime);
-      if (answer.allow) await this.context.grantPermissions(['geolocation'], { origin });
-      return answer;
+    const refused: GeolocationAnswer = { allow: false, retain: false };
+    return this.view
+      .onUi(() => {
+        if (!isSecureOrigin(origin)) return Promise.resolve({ answer: Promise.resolve(refused) });
+        // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.
+        if (this.view.props?.geolocationEnabled === false) {
+          return Promise.resolve({ answer: Promise.resolve(refused) });
+        }
+        return Promise.resolve({ answer: this.permissions.onGeolocationPermissionsShowPrompt() });
+      })
+      .then(({ answer }) => answer)
+      .then(async (answer) => {
+        if (answer.allow) {
+          await this.view.onUi(() => this.context.grantPermissions(['geolocation'], { origin }));
+        }
+        return answer;
+      });
+  }
+
+  /**
+   * The page's own getUserMedia reaches onPermissionRequest: Chromium's desktop prompt stands in
+   * for neither, so each document's getUserMedia asks through a binding of this session and
+   * waits for the library's answer, then calls Chromium's own (which then finds the origin
+   * granted, and a fake camera) or is refused with NotAllowedError. A dropped request stays open.
+   */
+  async watchMediaRequests(): Promise<void> {
+    const cdp = this.view.session();
+    cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
+      if (name !== mediaBinding) return;
+      const { id, resources } = JSON.parse(payload) as { id: number; resources: MediaResource[] };
+      void this.requestMediaPermission(resources).then((answer) => {
+        const expression = `window[${JSON.stringify(mediaAnswer)}]?.(${id}, ${answer === 'grant'})`;
+        // A document gone meanwhile has nobody to answer.
+        this.view.track(
+          cdp
+            .send('Runtime.evaluate', { expression, contextId: executionContextId })
+            .catch(() => undefined),
+        );
+      });
     });
+    await cdp.send('Runtime.addBinding', { name: mediaBinding });
+    const source = `(() => {
+      const ask = window[${JSON.stringify(mediaBinding)}];
+      const devices = navigator.mediaDevices;
+      if (typeof ask !== 'function' || devices === undefined) return;
+      const own = devices.getUserMedia.bind(devices);
+      const waiting = new Map();
+      let next = 0;
+      Object.defineProperty(window, ${JSON.stringify(mediaAnswer)}, {
+        value: (id, grant) => {
+          const request = waiting.get(id);
+          if (request === undefined) return;
+          waiting.delete(id);
+          if (grant) request.resolve(own(request.constraints));
+          else request.reject(new DOMException('Permission denied', 'NotAllowedError'));
+        },
+      });
+      devices.getUserMedia = (constraints) =>
+        new Promise((resolve, reject) => {
+          const resources = [];
+          if (constraints && constraints.video) resources.push('camera');
+          if (constraints && constraints.audio) resources.push('microphone');
+          if (resources.length === 0) return resolve(own(constraints));
+          const id = next++;
+          waiting.set(id, { constraints, resolve, reject });
+          ask(JSON.stringify({ id, resources }));
+        });
+    })();`;
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
   private async grantToCurrentOrigin(permissions: string[]): Promise<void> {
