@@ -93,13 +93,16 @@ export class WebChromeClient {
    * for it.
    */
   requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
+    // Wrapped, so that the queue's task ends without waiting for the answer.
     return this.view
-      .onUi(() => {
+      .onUi(async () => {
         const url = this.view.url();
-        if (url !== null && /^https?:/i.test(url) && !isSecureOrigin(url)) {
-          return Promise.resolve({ answer: Promise.resolve<'grant' | 'deny'>('deny') });
-        }
-        return Promise.resolve({ answer: this.permissions.onPermissionRequest(resources) });
+        const insecure = url !== null && /^https?:/i.test(url) && !isSecureOrigin(url);
+        return {
+          answer: insecure
+            ? Promise.resolve<'grant' | 'deny'>('deny')
+            : this.permissions.onPermissionRequest(resources),
+        };
       })
       .then(({ answer }) => answer)
       .then(async (answer) => {
@@ -119,14 +122,13 @@ export class WebChromeClient {
   requestGeolocation(origin: string): Promise<GeolocationAnswer> {
     const refused: GeolocationAnswer = { allow: false, retain: false };
     return this.view
-      .onUi(() => {
-        if (!isSecureOrigin(origin)) return Promise.resolve({ answer: Promise.resolve(refused) });
+      .onUi(async () => ({
         // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.
-        if (this.view.props?.geolocationEnabled === false) {
-          return Promise.resolve({ answer: Promise.resolve(refused) });
-        }
-        return Promise.resolve({ answer: this.permissions.onGeolocationPermissionsShowPrompt() });
-      })
+        answer:
+          !isSecureOrigin(origin) || this.view.props?.geolocationEnabled === false
+            ? Promise.resolve(refused)
+            : this.permissions.onGeolocationPermissionsShowPrompt(),
+      }))
       .then(({ answer }) => answer)
       .then(async (answer) => {
         if (answer.allow) {
@@ -137,9 +139,8 @@ export class WebChromeClient {
   }
 
   /**
-   * The page's own getUserMedia reaches onPermissionRequest: Chromium's desktop prompt stands in
-   * for neither, so each document's getUserMedia asks through a binding of this session and
-   * waits for the library's answer, then calls Chromium's own (which then finds the origin
+   * The page's own getUserMedia reaches onPermissionRequest, not Chromium's desktop prompt: each
+   * document's getUserMedia asks through a binding of this session and waits for the answer, then calls Chromium's own (which then finds the origin
    * granted, and a fake camera) or is refused with NotAllowedError. A dropped request stays open.
    */
   async watchMediaRequests(): Promise<void> {
