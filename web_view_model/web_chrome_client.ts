@@ -56,8 +56,8 @@ export class WebChromeClient {
    * setJavaScriptCanOpenWindowsAutomatically(false), WebSettings' default, Blink opens one only
    * with the opener's transient user activation (LocalDOMWindow.AllowPopUp); onCreateWindow's
    * isUserGesture is dropped, so the app never hears how it was opened. Here Chrome's popup
-   * blocker (`webViewLaunchOptions`, browser.ts) stops the same windows, and one with a gesture reports through its
-   * navigation above. With the setting on, a window without a gesture opens on a phone; here it
+   * blocker (`webViewLaunchOptions`, browser.ts) stops the same windows, and one with a gesture
+   * reports through its navigation above. With the setting on, a window without a gesture opens on a phone; here it
    * is blocked and only its address is offered.
    */
   onWindowOpen(url: string, userGesture: boolean): void {
@@ -140,8 +140,9 @@ export class WebChromeClient {
 
   /**
    * The page's own getUserMedia reaches onPermissionRequest, not Chromium's desktop prompt: each
-   * document's getUserMedia asks through a binding of this session and waits for the answer, then calls Chromium's own (which then finds the origin
-   * granted, and a fake camera) or is refused with NotAllowedError. A dropped request stays open.
+   * document's getUserMedia asks through a binding of this session and waits for the answer,
+   * then calls Chromium's own (which then finds the origin granted, and a fake camera) or is
+   * refused with NotAllowedError. A dropped request stays open.
    */
   async watchMediaRequests(): Promise<void> {
     const cdp = this.view.session();
