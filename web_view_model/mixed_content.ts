@@ -27,7 +27,10 @@ export const upgradablePatterns = (['Image', 'Media'] as const).map((resourceTyp
   requestStage: 'Request' as const,
 }));
 
-/** How long a held request waits for an issue that says it was upgraded. */
+/**
+ * How long a held request of an https page waits for an issue that says it was upgraded. Every
+ * https image of such a page that was not upgraded waits this long before it goes on.
+ */
 const issueWaitMs = 150;
 
 export class MixedContent {
@@ -46,10 +49,14 @@ export class MixedContent {
     else waiter();
   }
 
-  /** Whether a held request is one the phone never makes. */
-  async refuses(networkId: string | undefined): Promise<boolean> {
+  /**
+   * Whether a held request is one the phone never makes. Only an https page's requests can have
+   * been upgraded (an http page's are no mixed content): only they wait for an issue.
+   */
+  async refuses(networkId: string | undefined, onSecurePage: boolean): Promise<boolean> {
     if (networkId === undefined) return false;
     if (this.upgraded.delete(networkId)) return true;
+    if (!onSecurePage) return false;
     return new Promise((resolve) => {
       const answer = (refused: boolean): void => {
         clearTimeout(timer);

@@ -128,7 +128,10 @@ export class NavigationLock {
       // (AwContents.setShouldDownloadFavicons), which the library does not; the other requests
       // held here are images and media, refused when they are mixed content (mixed_content.ts).
       if (event.resourceType === 'Other') resume(true);
-      else this.view.track(this.view.mixedContent.refuses(event.networkId).then(resume));
+      else {
+        const onSecurePage = /^https:/i.test(this.view.url() ?? '');
+        this.view.track(this.view.mixedContent.refuses(event.networkId, onSecurePage).then(resume));
+      }
       return;
     }
     // AwContentBrowserClient.ShouldOverrideUrlLoading: only GETs, only the top frame for http(s),

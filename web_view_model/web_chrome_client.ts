@@ -57,8 +57,8 @@ export class WebChromeClient {
    * with the opener's transient user activation (LocalDOMWindow.AllowPopUp); onCreateWindow's
    * isUserGesture is dropped, so the app never hears how it was opened. Here Chrome's popup
    * blocker (`webViewLaunchOptions`, browser.ts) stops the same windows, and one with a gesture
-   * reports through its navigation above. With the setting on, a window without a gesture opens on a phone; here it
-   * is blocked and only its address is offered.
+   * reports through its navigation above. With the setting on, a window without a gesture opens
+   * on a phone; here it is blocked and only its address is offered.
    */
   onWindowOpen(url: string, userGesture: boolean): void {
     if (userGesture) {
@@ -93,25 +93,17 @@ export class WebChromeClient {
    * for it.
    */
   requestMediaPermission(resources: readonly MediaResource[]): Promise<'grant' | 'deny'> {
-    // Wrapped, so that the queue's task ends without waiting for the answer.
-    return this.view
-      .onUi(async () => {
-        const url = this.view.url();
-        const insecure = url !== null && /^https?:/i.test(url) && !isSecureOrigin(url);
-        return {
-          answer: insecure
-            ? Promise.resolve<'grant' | 'deny'>('deny')
-            : this.permissions.onPermissionRequest(resources),
-        };
-      })
-      .then(({ answer }) => answer)
-      .then(async (answer) => {
-        if (answer === 'grant') {
-          const granted = resources.filter((r) => r === 'camera' || r === 'microphone');
-          await this.view.onUi(() => this.grantToCurrentOrigin(granted));
-        }
-        return answer;
-      });
+    return this.askOffQueue(async () => {
+      const url = this.view.url();
+      if (url !== null && /^https?:/i.test(url) && !isSecureOrigin(url)) return 'deny';
+      const answer = await this.permissions.onPermissionRequest(resources);
+      if (answer === 'grant') {
+        const granted = resources.filter((r) => r === 'camera' || r === 'microphone');
+        // PermissionRequest.grant answers the origin that asked, whatever commits meanwhile.
+        await this.view.onUi(() => this.grantTo(url, granted));
+      }
+      return answer;
+    });
   }
 
   /**
@@ -120,22 +112,24 @@ export class WebChromeClient {
    * As above, the answer is not awaited on the queue.
    */
   requestGeolocation(origin: string): Promise<GeolocationAnswer> {
-    const refused: GeolocationAnswer = { allow: false, retain: false };
-    return this.view
-      .onUi(async () => ({
-        // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.
-        answer:
-          !isSecureOrigin(origin) || this.view.props?.geolocationEnabled === false
-            ? Promise.resolve(refused)
-            : this.permissions.onGeolocationPermissionsShowPrompt(),
-      }))
-      .then(({ answer }) => answer)
-      .then(async (answer) => {
-        if (answer.allow) {
-          await this.view.onUi(() => this.context.grantPermissions(['geolocation'], { origin }));
-        }
-        return answer;
-      });
+    return this.askOffQueue(async () => {
+      // WebSettings.setGeolocationEnabled(false): the page is refused without a prompt.
+      if (!isSecureOrigin(origin) || this.view.props?.geolocationEnabled === false)
+        return { allow: false, retain: false };
+      const answer = await this.permissions.onGeolocationPermissionsShowPrompt();
+      if (answer.allow) {
+        await this.view.onUi(() => this.context.grantPermissions(['geolocation'], { origin }));
+      }
+      return answer;
+    });
+  }
+
+  /**
+   * Starts `ask` as a task of the queue, which ends at its first await rather than with the
+   * answer: the library may never answer, and nothing may wait on the queue for it.
+   */
+  private askOffQueue<T>(ask: () => Promise<T>): Promise<T> {
+    return this.view.onUi(async () => ({ answer: ask() })).then(({ answer }) => answer);
   }
 
   /**
@@ -148,16 +142,25 @@ export class WebChromeClient {
     const cdp = this.view.session();
     cdp.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name !== mediaBinding) return;
-      const { id, resources } = JSON.parse(payload) as { id: number; resources: MediaResource[] };
-      void this.requestMediaPermission(resources).then((answer) => {
-        const expression = `window[${JSON.stringify(mediaAnswer)}]?.(${id}, ${answer === 'grant'})`;
-        // A document gone meanwhile has nobody to answer.
-        this.view.track(
-          cdp
-            .send('Runtime.evaluate', { expression, contextId: executionContextId })
-            .catch(() => undefined),
-        );
-      });
+      // The page can call the binding itself: what does not parse asks for nothing.
+      let request: { id: number; resources: MediaResource[] };
+      try {
+        request = JSON.parse(payload) as typeof request;
+      } catch {
+        return;
+      }
+      const { id, resources } = request;
+      this.requestMediaPermission(resources)
+        .then((answer) => {
+          const expression = `window[${JSON.stringify(mediaAnswer)}]?.(${id}, ${answer === 'grant'})`;
+          // A document gone meanwhile has nobody to answer.
+          this.view.track(
+            cdp
+              .send('Runtime.evaluate', { expression, contextId: executionContextId })
+              .catch(() => undefined),
+          );
+        })
+        .catch((error: unknown) => this.view.fail(error));
     });
     await cdp.send('Runtime.addBinding', { name: mediaBinding });
     const source = `(() => {
@@ -190,8 +193,7 @@ export class WebChromeClient {
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source });
   }
 
-  private async grantToCurrentOrigin(permissions: string[]): Promise<void> {
-    const url = this.view.url();
+  private async grantTo(url: string | null, permissions: string[]): Promise<void> {
     if (permissions.length === 0 || url === null || !/^https?:/i.test(url)) return;
     await this.context.grantPermissions(permissions, { origin: new URL(url).origin });
   }

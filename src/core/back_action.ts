@@ -4,8 +4,8 @@ import { parseUri } from './uri';
 import type { WebViewController } from '../platform/types';
 
 /**
- * A page without an origin (a `blob:` or `about:` page the server opened) is neither, as a page
- * the web view cannot name: Back must still lead away from it.
+ * A page that `parseUri` gives no origin (a `blob:` or `about:` page the server opened) is
+ * neither root nor login, as a page the web view cannot name: Back leads away from it.
  */
 export function isRootOrLogin(serverUrl: string, currentUrl: string | null): boolean {
   if (currentUrl === null) return false;

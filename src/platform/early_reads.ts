@@ -49,12 +49,12 @@ interface NativeStorage extends TurboModule {
 }
 
 // NativeRNFBTurboMessaging.getInitialNotification resolves with the message whose notification
-// started the current activity, once: a second call answers null. With no current activity it
-// logs "The current activity is not ready" and answers null at once, which would lose the
-// message: the bundle also runs with none, for a message that arrives while the app is closed
-// (ReactNativeFirebaseMessagingHeadlessService), and a later tap then starts an activity in that
-// run. So it is asked once an activity is resumed. Firebase's script only turns a falsy answer
-// into null.
+// started the current activity, once per intent (a tap on a running activity is answered again:
+// push_messaging.ts). With no current activity it logs "The current activity is not ready" and
+// answers null at once, which would lose the message: the bundle also runs with none, for a
+// message that arrives while the app is closed (ReactNativeFirebaseMessagingHeadlessService), and
+// a later tap then starts an activity in that run. So it is asked once an activity is resumed.
+// Firebase's script only turns a falsy answer into null.
 interface NativeMessaging extends TurboModule {
   getInitialNotification(): Promise<unknown>;
 }

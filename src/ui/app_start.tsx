@@ -8,8 +8,8 @@ import { createNativePlatform } from '../platform/native';
 
 /**
  * Sets up crash reports and the native platform, which takes the answers of the reads started
- * with the first frame when given them, and gives the app's root. Firebase's default app is initialised natively
- * before any script runs.
+ * with the first frame when given them, and gives the app's root. Firebase's default app is
+ * initialised natively before any script runs.
  */
 export function startApp(early?: EarlyReads): ReactElement {
   const firebase = firebaseAvailable();
