@@ -41,7 +41,13 @@ export function inertWindowScheme(url: string): string | null {
 /** What a main-frame navigation to `request` is while `serverUrl` is the server address. */
 export function classifyLink(request: Uri, serverUrl: string): LinkKind {
   // Checked first, so that an authorization request on the server itself is handed over too.
-  if (request.query !== null && queryHasNames(request.query, authorizeParameters)) {
+  // Only on http(s), where an authorization endpoint lives: a link of another scheme may come from
+  // any frame, untapped, and is handed out only as any other app's link is.
+  if (
+    request.isWeb &&
+    request.query !== null &&
+    queryHasNames(request.query, authorizeParameters)
+  ) {
     return 'authorize';
   }
   // Another scheme on the server's authority (javascript:, intent:, file:) is no server page.

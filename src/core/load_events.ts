@@ -2,6 +2,7 @@
 // fails ends on the error screen, and nothing the request handler refused stays shown.
 import { retryAddress } from './link_policy';
 import type { ScreenEvent } from './presentation';
+import { isSignInAnswer } from './sign_in';
 import type {
   HttpErrorResponse,
   NavigationDecision,
@@ -187,10 +188,13 @@ export class LoadEvents {
     if (statusCode < 400) return;
     if (!this.appLoadPending && !isGatewayStatus(statusCode)) return;
     this.failedPage = withoutFragment(url);
+    // A sign-in's answer that the server itself refused is spent: Retry and the reloads load the
+    // address in force instead. A gateway's status may never have reached the server.
+    const spent = !isGatewayStatus(statusCode) && isSignInAnswer(url);
     this.dependencies.screen({
       type: 'mainFrameError',
       description: statusFailure(statusCode),
-      url,
+      url: spent ? null : url,
     });
   }
 

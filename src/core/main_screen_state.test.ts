@@ -213,6 +213,28 @@ describe('loading again', () => {
     expect(webView.loads).toEqual([server, loaded]);
   });
 
+  // A code is redeemed once: the server refusing the answer (the user cancelled at the provider,
+  // the state is stale) means the same answer can only be refused again.
+  test.each([
+    ['refused by the server itself: Retry and the return load the address in force', 400, false],
+    ["a gateway's status, which may never have reached the server: the answer again", 502, true],
+  ])("a sign-in's answer %s", async (_name, statusCode, again) => {
+    const { platform, state, webView } = await started();
+    webView.navigation.onPageStarted(`${server}/`);
+    platform.appLinks.deliver('org.velmora.manager:/api/callback?error=access_denied&state=s1');
+    await settle();
+    const answer = webView.loads.at(-1) ?? '';
+    expect(answer).toContain('/api/callback?error=access_denied');
+    webView.navigation.onHttpError?.({ url: answer, statusCode });
+    webView.navigation.onPageStarted(answer);
+    expect(state.presentation).toMatchObject({ kind: 'error' });
+    state.retry();
+    platform.lifecycle.foreground.emit();
+    await settle();
+    const next = again ? answer : server;
+    expect(webView.loads).toEqual([server, answer, next, next]);
+  });
+
   test('while the user has changed the address field nothing loads by itself; Retry does', async () => {
     const { platform, state, webView } = await started();
     webView.navigation.onWebResourceError(refused);

@@ -56,6 +56,13 @@ describe('main-frame answers by the link policy', () => {
       'prevent',
       'authorize',
     ],
+    // Another app's link, which any frame may start untapped, waits for the user as any other.
+    [
+      'the four authorization parameters on another scheme',
+      'upi://pay?pa=x%40bank&am=500&response_type=x&client_id=x&redirect_uri=x&scope=x',
+      'prevent',
+      'request',
+    ],
     [
       'three of the four authorization parameters',
       `${server}/auth?response_type=code&client_id=c&redirect_uri=x`,

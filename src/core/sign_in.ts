@@ -1,7 +1,7 @@
 // External sign-in: the authorization request leaves the app with its redirect pointed at the
 // app scheme, and the provider's answer comes back as an app link that is loaded on the server.
 import { launchFailure } from './log_redaction';
-import { formatQuery, parseQuery, parseUri, Uri } from './uri';
+import { formatQuery, parseQuery, parseUri, schemeOf, Uri } from './uri';
 import type { Platform } from '../platform/types';
 
 export const appScheme = 'org.velmora.manager';
@@ -51,6 +51,20 @@ export class SignIn {
       // The opener's error quotes the request, and with it the OAuth state.
       this.platform.devLog.log('Failed to launch authorize request', launchFailure(error, url));
     }
+  }
+}
+
+/**
+ * Whether a server address is a sign-in's way back as `linkTarget` builds it: its redirect is on
+ * the app scheme. Its code may be redeemed once, so once the server has answered it, loading it
+ * again can only fail again.
+ */
+export function isSignInAnswer(url: string): boolean {
+  try {
+    const redirect = parseUri(url).queryParameters.get(redirectParameter);
+    return redirect !== undefined && schemeOf(redirect) === appScheme;
+  } catch {
+    return false;
   }
 }
 
