@@ -108,7 +108,10 @@ export class MainScreenState {
       onChannelMessage: (message) => {
         if (!reports.route(message)) void bridge.handleMessage(message);
       },
-      pageStarted: externalApps.pageStarted,
+      pageStarted: () => {
+        externalApps.pageStarted();
+        bridge.pageStarted();
+      },
       screen: (event) => this.dispatch(event),
       mayLoadByItself: () => mayLoadByItself(this.model),
       launchOpensAddressField: () => incomingLinks.launchOpensAddressField(),
@@ -210,8 +213,7 @@ export class MainScreenState {
    * before; a failure ends the chain there and reaches the caller.
    */
   private async switchServer(address: string, loadStarting?: () => void): Promise<void> {
-    await this.tokenStore.delete();
-    await this.serverAddress.store(address);
+    await this.tokenStore.deleteAcross(() => this.serverAddress.store(address));
     loadStarting?.();
     await this.webView.load(address);
   }

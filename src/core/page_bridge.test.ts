@@ -32,6 +32,8 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
   const authenticated = new OneShotSignal();
   const asked: string[] = [];
   let agree = false;
+  /** While set, questions wait here for their answer. */
+  let held: ((yes: boolean) => void)[] | null = null;
   const bridge = new PageBridge({
     platform,
     tokenStore,
@@ -45,9 +47,11 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     runPageCall: (script) => void scripts.push(script),
     authenticated,
     notificationChannelReady,
-    confirm: async ({ message }) => {
+    confirm: ({ message }) => {
       asked.push(message);
-      return agree;
+      if (held === null) return Promise.resolve(agree);
+      const answers = held;
+      return new Promise((resolve) => void answers.push(resolve));
     },
   });
   /** Delivers a message as the channel does, without waiting for its handling. */
@@ -69,6 +73,15 @@ async function buildBridge(storedUrl = serverUrl, notificationChannelReady = com
     answer: (yes: boolean) => {
       agree = yes;
     },
+    /** Questions wait for `answerHeld`, first asked first answered. */
+    holdAnswers: () => {
+      held = [];
+    },
+    answerHeld: async (yes: boolean) => {
+      held?.shift()?.(yes);
+      await settle();
+    },
+    pageStarted: bridge.pageStarted,
     failSwitch: (error: Error) => {
       failSwitch = error;
     },
@@ -380,6 +393,33 @@ describe('server', () => {
       expect(app.platform.secureStore.entries.get('token')).toBe(token);
       expect(app.serverAddress.current()).toBe(plainUrl);
       expect(app.switched).toEqual([]);
+    });
+
+    test('one question at a time; after a Cancel none until another page starts', async () => {
+      const app = await buildBridge(plainUrl);
+      app.holdAnswers();
+      await app.post('server|http://b.example/', plainOrigin);
+      await app.post('server|http://c.example/', plainOrigin);
+      expect(app.asked).toHaveLength(1);
+      await app.answerHeld(false);
+      await app.post('server|http://c.example/', plainOrigin);
+      expect(app.asked).toHaveLength(1);
+      app.pageStarted();
+      await app.post('server|http://c.example/', plainOrigin);
+      await app.answerHeld(true);
+      expect(app.asked).toHaveLength(2);
+      expect(app.switched).toEqual(['http://c.example/']);
+    });
+
+    test('a Change given after the server has changed meanwhile changes nothing', async () => {
+      const app = await buildBridge(plainUrl);
+      app.holdAnswers();
+      await app.post('server|http://b.example/', plainOrigin);
+      // The server's https twin is not asked and switches at once.
+      await app.post('server|https://c.example/', 'https://tracker.example:8082');
+      await app.answerHeld(true);
+      expect(app.switched).toEqual(['https://c.example/']);
+      expect(app.serverAddress.current()).toBe('https://c.example/');
     });
 
     test("the server's https page is not asked about", async () => {

@@ -36,8 +36,17 @@ export class PageBridge {
   ]);
 
   private warnedUnknownSender = false;
+  /** A server question is on show: the page's further ones are dropped until it is answered. */
+  private askingServer = false;
+  /** The user declined the shown page's server change: its further ones are dropped. */
+  private declinedServer = false;
 
   constructor(private readonly dependencies: PageBridgeDependencies) {}
+
+  /** A new page is shown: its server changes are asked about again. */
+  pageStarted = (): void => {
+    this.declinedServer = false;
+  };
 
   handleMessage = async (message: ChannelMessage): Promise<void> => {
     const { platform, serverAddress } = this.dependencies;
@@ -117,14 +126,32 @@ export class PageBridge {
     }
     // A plain-http page may have been rewritten on its way (a hotel's network): it moves the
     // app to another host for good only when the user agrees.
+    // One question at a time, and none after a Cancel: a page that keeps asking must not hold
+    // the dialog on screen for good.
     if (sender.startsWith('http:') && hostOf(address) !== hostOf(serverAddress.current())) {
-      const agreed = await confirm({
-        title: 'Change the server?',
-        message: `This page asks the app to use ${address} as its server from now on.`,
-        confirmLabel: 'Change',
-      });
+      if (this.askingServer || this.declinedServer) {
+        platform.devLog.log('Dropped a server change while the user is or was asked about one');
+        return;
+      }
+      this.askingServer = true;
+      let agreed = false;
+      try {
+        agreed = await confirm({
+          title: 'Change the server?',
+          message: `This page asks the app to use ${address} as its server from now on.`,
+          confirmLabel: 'Change',
+        });
+      } finally {
+        this.askingServer = false;
+      }
       if (!agreed) {
+        this.declinedServer = true;
         platform.devLog.log('Kept the server address: the user declined the change');
+        return;
+      }
+      // The answer took its time: the page that asked must still be the server's.
+      if (!serverAddress.origins().includes(sender)) {
+        platform.devLog.log('Ignored a server change of a page that is no longer the server');
         return;
       }
     }

@@ -203,3 +203,36 @@ describe('delete', () => {
     expect(platform.devLog.entries).toEqual([]);
   });
 });
+
+describe('delete across a change of server', () => {
+  // The old server's page is heard until the new address is in force; the native store answers
+  // in the order asked.
+  test.each([
+    ["during the change's first delete", 'first delete', true],
+    ['while the new address is stored', 'address', true],
+    ['and still being written when the address is in force', 'address', false],
+  ] as const)('a token saved %s is deleted after it', async (_name, when, writtenFirst) => {
+    const { store, secure } = setUp('old');
+    secure.holdCalls();
+    let addressStored = (): void => undefined;
+    const switched = store.deleteAcross(
+      () => new Promise<void>((resolve) => void (addressStored = resolve)),
+    );
+    if (when === 'first delete') void store.save('stale');
+    await secure.runNext();
+    if (when === 'address') void store.save('stale');
+    if (writtenFirst) await secure.runAll();
+    addressStored();
+    await settle();
+    await secure.runAll();
+    await switched;
+    expect(secure.operations.at(-1)).toBe('delete token');
+    expect(secure.entries.has('token')).toBe(false);
+  });
+
+  test('a change of server with no save meanwhile deletes once', async () => {
+    const { store, secure } = setUp('old');
+    await store.deleteAcross(async () => undefined);
+    expect(secure.operations).toEqual(['delete token']);
+  });
+});

@@ -20,7 +20,7 @@ export class TokenStore {
   // Saves and deletes made so far and those still under way: a read that saw neither change
   // while the user authenticated answers the entry it read first, without a second request.
   private changes = 0;
-  private changesUnderWay = 0;
+  private readonly changesUnderWay = new Set<Promise<void>>();
 
   constructor(
     private readonly secureStore: SecureStore,
@@ -64,20 +64,36 @@ export class TokenStore {
     await this.change(() => this.secureStore.deleteItem(tokenKey));
   }
 
+  /**
+   * Deletes the token before `changeServer` moves the app to another server. Until the new
+   * address is in force the old server's page is still heard: a token it saves meanwhile is
+   * deleted once the change is done.
+   */
+  async deleteAcross(changeServer: () => Promise<void>): Promise<void> {
+    await this.delete();
+    const unchanged = this.watchChanges();
+    await changeServer();
+    if (unchanged()) return;
+    // After those saves: a removal asked beside a save's write may reach the store before it.
+    await Promise.allSettled([...this.changesUnderWay]);
+    await this.delete();
+  }
+
   /** Answers whether, from now until it is asked, no change has started or been under way. */
   private watchChanges(): () => boolean {
-    const quiet = this.changesUnderWay === 0;
+    const quiet = this.changesUnderWay.size === 0;
     const before = this.changes;
-    return () => quiet && this.changesUnderWay === 0 && this.changes === before;
+    return () => quiet && this.changesUnderWay.size === 0 && this.changes === before;
   }
 
   private async change(request: () => Promise<void>): Promise<void> {
     this.changes += 1;
-    this.changesUnderWay += 1;
+    const change = request();
+    this.changesUnderWay.add(change);
     try {
-      await request();
+      await change;
     } finally {
-      this.changesUnderWay -= 1;
+      this.changesUnderWay.delete(change);
     }
   }
 }

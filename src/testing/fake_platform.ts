@@ -267,20 +267,50 @@ export class FakeSecureStore implements SecureStore {
   failWrite: PlatformError | Error | null = null;
   failDelete: PlatformError | Error | null = null;
   readonly operations: string[] = [];
+  /** Calls waiting for `runNext`, while the store holds them. */
+  private held: (() => void)[] | null = null;
+
+  /**
+   * From now on each call waits until the test runs it. They run one at a time in the order
+   * asked, as expo's module queue runs them (AppContext.modulesQueue, one HandlerThread).
+   */
+  holdCalls(): void {
+    this.held = [];
+  }
+
+  /** Runs the oldest held call; false when none waits. */
+  async runNext(): Promise<boolean> {
+    const next = this.held?.shift();
+    if (next === undefined) return false;
+    next();
+    await settle();
+    return true;
+  }
+
+  async runAll(): Promise<void> {
+    while (await this.runNext());
+  }
+
+  private turn(held: (() => void)[]): Promise<void> {
+    return new Promise((resolve) => void held.push(resolve));
+  }
 
   async getItem(key: string): Promise<string | null> {
+    if (this.held !== null) await this.turn(this.held);
     this.operations.push(`get ${key}`);
     assertValidSecureStoreInput(key);
     if (this.failRead !== null) throw this.failRead;
     return this.entries.get(key) ?? null;
   }
   async setItem(key: string, value: string): Promise<void> {
+    if (this.held !== null) await this.turn(this.held);
     this.operations.push(`set ${key}`);
     assertValidSecureStoreInput(key, value);
     if (this.failWrite !== null) throw this.failWrite;
     this.entries.set(key, value);
   }
   async deleteItem(key: string): Promise<void> {
+    if (this.held !== null) await this.turn(this.held);
     this.operations.push(`delete ${key}`);
     assertValidSecureStoreInput(key);
     if (this.failDelete !== null) throw this.failDelete;
