@@ -261,7 +261,7 @@ describe('a plain-http page that names another server', () => {
   // A page of the local network, as a script a network on the way could have planted in it.
   const plain = (server: { url: string }): string => server.url.replace('127.0.0.1', lanHost);
 
-  test('asks the user first: Cancel keeps everything, the change goes ahead once agreed', async () => {
+  test('asks the user first: Cancel keeps everything and silences the page until it loads again; the change goes ahead once agreed', async () => {
     const app = await launchApp({ secureToken: 'login-token', storedServerUrl: plain });
     await app.waitForPage('/', plain(app.server));
     const document = await app.documentId();
@@ -281,6 +281,14 @@ describe('a plain-http page that names another server', () => {
     expect(app.preferences.get('url')).toBe(plain(app.server));
     expect(await app.documentId()).toBe(document);
 
+    // A page that keeps asking must not bring the dialog back after every Cancel.
+    await app.postFromPage(`server|${elsewhere}`);
+    await handled(app);
+    expect(app.view.queryByText('Change the server?')).toBeNull();
+
+    await app.page.evaluate(() => location.reload());
+    await app.waitFor(async () => (await app.documentId()) !== document, { what: 'the reload' });
+    await app.waitForPage('/', plain(app.server));
     await app.postFromPage(`server|${elsewhere}`);
     await app.waitFor(() => app.view.queryByText('Change') !== null, { what: 'the dialog' });
     await app.tap('Change');
