@@ -229,10 +229,33 @@ describe('loading again', () => {
     webView.navigation.onPageStarted(answer);
     expect(state.presentation).toMatchObject({ kind: 'error' });
     state.retry();
+    await settle();
+    webView.navigation.onHttpError?.({ url: webView.loads.at(-1) ?? '', statusCode });
     platform.lifecycle.foreground.emit();
     await settle();
     const next = again ? answer : server;
     expect(webView.loads).toEqual([server, answer, next, next]);
+  });
+
+  // The link that brings the app back comes first (ReactHostImpl.onNewIntent emits "url"), the
+  // return to the foreground after it (AppStateModule.onHostResume).
+  test('an app link that brings the app back to the error screen is the load that stands', async () => {
+    const { platform, state, webView } = await started();
+    webView.navigation.onWebResourceError(refused);
+    expect(state.presentation).toMatchObject({ kind: 'error' });
+    platform.appLinks.deliver('org.velmora.manager:/api/callback?code=c2&state=s2');
+    platform.lifecycle.foreground.emit();
+    platform.connectivity.set(false);
+    platform.connectivity.set(true);
+    await settle();
+    expect(webView.loads).toHaveLength(2);
+    expect(webView.loads.at(-1)).toContain(`${server}/api/callback?code=c2`);
+
+    // Its failure is an error of its own, which the next return tries again.
+    webView.navigation.onWebResourceError(refused);
+    platform.lifecycle.foreground.emit();
+    await settle();
+    expect(webView.loads).toHaveLength(3);
   });
 
   test('while the user has changed the address field nothing loads by itself; Retry does', async () => {
@@ -250,6 +273,8 @@ describe('loading again', () => {
     expect(state.presentation).toEqual(shown);
 
     state.retry();
+    await settle();
+    webView.navigation.onWebResourceError(refused);
     state.addressEdited(false);
     platform.lifecycle.foreground.emit();
     await settle();

@@ -37,12 +37,16 @@ export interface ScreenModel {
   readonly provider: WebViewProvider | null;
   /** Whether the address field was asked for (an app link) rather than shown after a failure. */
   readonly addressFieldAsked: boolean;
+  /** Whether the app has asked for a load since the error was shown: it is not replaced by itself. */
+  readonly loadAsked: boolean;
 }
 
 export type ScreenEvent =
   | { readonly type: 'webViewReady' }
   | { readonly type: 'pageStarted' }
   | { readonly type: 'mainFrameError'; readonly description: string; readonly url: string | null }
+  /** The app asks the web view for a load of its own (a link, a tapped notification, Retry). */
+  | { readonly type: 'appLoadAsked' }
   | { readonly type: 'unusableAddress'; readonly address: string }
   | { readonly type: 'addressSubmitted' }
   /** The load that `addressSubmitted` announced was refused: the screen goes back to `before`. */
@@ -70,10 +74,12 @@ export const initialScreen: ScreenModel = {
   notStarted: null,
   provider: null,
   addressFieldAsked: false,
+  loadAsked: false,
 };
 
-const noStartFailure = { notStarted: null, provider: null } as const;
-const noError = { ...noStartFailure, error: null, reloadable: false, failedUrl: null } as const;
+/** What each error shown anew starts from. */
+const newError = { notStarted: null, provider: null, loadAsked: false } as const;
+const noError = { ...newError, error: null, reloadable: false, failedUrl: null } as const;
 
 /** Above the address field when it was asked for. */
 export const addressFieldText = 'Enter the address of your server';
@@ -103,7 +109,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
       // Nothing to load again: it offers no Retry, and nothing reloads by itself.
       return {
         ...model,
-        ...noStartFailure,
+        ...newError,
         error: addressFieldText,
         reloadable: false,
         failedUrl: null,
@@ -112,7 +118,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     case 'mainFrameError':
       return {
         ...model,
-        ...noStartFailure,
+        ...newError,
         error: event.description === '' ? 'Error' : event.description,
         reloadable: true,
         failedUrl: event.url,
@@ -120,7 +126,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     case 'unusableAddress':
       return {
         ...model,
-        ...noStartFailure,
+        ...newError,
         error: `Cannot open the server address "${event.address}": it is not a valid URL.`,
         reloadable: false,
         failedUrl: null,
@@ -129,6 +135,8 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
       const { error, reloadable, failedUrl } = event.before;
       return { ...model, error, reloadable, failedUrl };
     }
+    case 'appLoadAsked':
+      return model.error === null ? model : { ...model, loadAsked: true };
     case 'addressEdited':
       return { ...model, edited: event.edited };
     case 'connectivity':
@@ -141,6 +149,7 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
         error: event.text,
         reloadable: true,
         failedUrl: event.url,
+        loadAsked: false,
         notStarted: event.nonce,
         provider: event.provider,
       };

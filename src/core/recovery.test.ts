@@ -20,6 +20,12 @@ describe('shouldReload', () => {
     ['still setting up', { ...failedLoad, ready: false }, 'connectivityRestored', false],
     ['a failed load, the field edited', { ...failedLoad, edited: true }, 'foreground', false],
     [
+      'a failed load, a load asked for since',
+      { ...failedLoad, loadAsked: true },
+      'foreground',
+      false,
+    ],
+    [
       'an address that cannot be loaded',
       { ...page, error: 'Cannot open the server address', reloadable: false },
       'connectivityRestored',

@@ -16,10 +16,15 @@ export function mayLoadByItself(screen: ScreenModel): boolean {
 
 /**
  * Only a failed load is tried again, never a page that shows or an address that cannot be
- * loaded; coming back to the foreground while offline would only fail again.
+ * loaded; coming back to the foreground while offline would only fail again. Nor while a load
+ * the app asked for since is under way: an app link that brought the app back (a sign-in's
+ * answer) comes before the return to the foreground (ReactHostImpl.onNewIntent, then
+ * AppStateModule.onHostResume), and a reload would replace it.
  */
 export function shouldReload(screen: ScreenModel, trigger: RecoveryTrigger): boolean {
-  if (!screen.ready || screen.error === null || !screen.reloadable) return false;
+  if (!screen.ready || screen.error === null || !screen.reloadable || screen.loadAsked) {
+    return false;
+  }
   if (!mayLoadByItself(screen)) return false;
   return trigger === 'connectivityRestored' || !screen.offline;
 }

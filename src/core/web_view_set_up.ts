@@ -109,6 +109,7 @@ export class WebViewSetUp {
   load = async (address: string): Promise<void> => {
     const uri = loadableUri(address);
     this.loadEvents.appLoadStarted();
+    this.dependencies.screen({ type: 'appLoadAsked' });
     await this.controller.loadRequest(uri.toString());
   };
 
