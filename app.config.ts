@@ -95,6 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // The status bar's icons before any script runs: dark on the light theme, light at night.
     './plugins/status_bar_icons',
+    // A change of the font size keeps the activity, its screen and the page shown.
+    './plugins/font_scale',
     // The launcher shortcut "Change server address": its link opens the address field
     // (src/core/incoming_links.ts; a test keeps the two equal).
     ['./plugins/shortcuts', { link: `${APP_ID}://server-address` } satisfies ShortcutOptions],

@@ -256,6 +256,11 @@ function checkStatusBarIcons(android, main) {
     'main activity: handles uiMode itself (the app follows brightness at run time)',
     `configChanges ${main.attrs['android:configChanges']}`,
   );
+  report(
+    (main.attrs['android:configChanges'] ?? '').split('|').includes('fontScale'),
+    'main activity: handles fontScale itself (a font size change keeps the page shown)',
+    `configChanges ${main.attrs['android:configChanges']}`,
+  );
 }
 
 // The launcher shortcut "Change server address". ShortcutParser skips a shortcut without a
