@@ -6,21 +6,10 @@ import os from 'node:os';
 import path from 'node:path';
 
 import withFontScale from './font_scale';
-import { readXml } from './prebuilt_xml';
+import { readXml, templateManifest } from './prebuilt_xml';
 
-const manifest = (
-  configChanges: string,
-) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
-  <application android:name=".MainApplication">
-    <activity android:name=".MainActivity" ${configChanges}>
-      <intent-filter>
-        <action android:name="android.intent.action.MAIN"/>
-        <category android:name="android.intent.category.LAUNCHER"/>
-      </intent-filter>
-    </activity>
-  </application>
-</manifest>
-`;
+const manifest = (configChanges: string) =>
+  templateManifest(`android:name=".MainActivity" ${configChanges}`);
 
 let projectRoot = '';
 const manifestFile = () => path.join(projectRoot, 'android/app/src/main/AndroidManifest.xml');

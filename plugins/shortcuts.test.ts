@@ -7,22 +7,11 @@ import path from 'node:path';
 
 import withShortcuts, { type ShortcutOptions } from './shortcuts';
 import appConfig from '../app.config';
-import { readXml } from './prebuilt_xml';
+import { readXml, templateManifest } from './prebuilt_xml';
 import { serverAddressLink } from '../src/core/incoming_links';
 
-const manifest = (
-  activity: string,
-) => `<manifest xmlns:android="http://schemas.android.com/apk/res/android">
-  <application android:name=".MainApplication">
-    <activity android:name="${activity}" android:launchMode="singleTask">
-      <intent-filter>
-        <action android:name="android.intent.action.MAIN"/>
-        <category android:name="android.intent.category.LAUNCHER"/>
-      </intent-filter>
-    </activity>
-  </application>
-</manifest>
-`;
+const manifest = (activity: string) =>
+  templateManifest(`android:name="${activity}" android:launchMode="singleTask"`);
 const STRINGS = `<resources>
   <string name="app_name">Velmora Manager</string>
 </resources>
