@@ -205,6 +205,7 @@ function checkPrebuild(project) {
   );
   checkShortcut(android, main);
   checkStatusBarIcons(android, main);
+  checkHandledChanges(main);
 }
 
 // Edge to edge, the status bar's icons take their colour from the theme until a script sets
@@ -251,16 +252,23 @@ function checkStatusBarIcons(android, main) {
     `status bar icons: @bool/${bool} true in values/ (dark icons), false in values-night/`,
     `values ${value('values').join() || 'none'}, values-night ${value('values-night').join() || 'none'}`,
   );
-  report(
-    (main.attrs['android:configChanges'] ?? '').split('|').includes('uiMode'),
-    'main activity: handles uiMode itself (the app follows brightness at run time)',
-    `configChanges ${main.attrs['android:configChanges']}`,
-  );
-  report(
-    (main.attrs['android:configChanges'] ?? '').split('|').includes('fontScale'),
-    'main activity: handles fontScale itself (a font size change keeps the page shown)',
-    `configChanges ${main.attrs['android:configChanges']}`,
-  );
+}
+
+// What the main activity handles itself, so that Android does not create it anew.
+const HANDLED_CHANGES = [
+  ['uiMode', 'the app follows brightness at run time'],
+  ['fontScale', 'a font size change keeps the page shown'],
+];
+
+function checkHandledChanges(main) {
+  const handled = (main.attrs['android:configChanges'] ?? '').split('|');
+  for (const [change, why] of HANDLED_CHANGES) {
+    report(
+      handled.includes(change),
+      `main activity: handles ${change} itself (${why})`,
+      `configChanges ${main.attrs['android:configChanges']}`,
+    );
+  }
 }
 
 // The launcher shortcut "Change server address". ShortcutParser skips a shortcut without a

@@ -130,6 +130,10 @@ export class LoadEvents {
       // The answer first: the web view waits for it, and gives up waiting soon.
       const decision = this.dependencies.answerRequest(url);
       remember(decision === 'navigate' ? this.letThrough : this.prevented, url);
+      // A redirect of the app's own load that the handler refuses ends it: nothing commits.
+      if (decision === 'prevent' && this.appLoadPending) {
+        this.dependencies.screen({ type: 'appLoadEnded' });
+      }
       return decision;
     },
     onPageStarted: (url) => this.pageStarted(url),
@@ -205,6 +209,7 @@ export class LoadEvents {
    */
   private renderProcessGone(url: string | null): void {
     const { platform, screen, serverUrl, mayLoadByItself } = this.dependencies;
+    if (this.appLoadPending) screen({ type: 'appLoadEnded' });
     const now = platform.clock.now();
     this.rendererDeaths = this.rendererDeaths.filter(
       (time) => now - time < rendererReplacements.withinMs,

@@ -258,6 +258,37 @@ describe('loading again', () => {
     expect(webView.loads).toHaveLength(3);
   });
 
+  // Nothing commits then, and no error comes: the reloads must not stay off.
+  test.each([
+    [
+      'a redirect the handler refuses',
+      (webView: FakeWebViewController) => {
+        webView.navigation.onNavigationRequest('https://sso.example.org/');
+      },
+    ],
+    [
+      'a dead renderer',
+      (webView: FakeWebViewController) => {
+        webView.navigation.onRenderProcessGone?.(null);
+      },
+    ],
+  ])(
+    'an app link at the error screen that ends in %s: the next return loads again',
+    async (_name, end) => {
+      const { platform, state, webView } = await started();
+      webView.navigation.onWebResourceError(refused);
+      state.addressEdited(true);
+      platform.appLinks.deliver('org.velmora.manager:/api/callback?code=c2&state=s2');
+      await settle();
+      end(webView);
+      state.addressEdited(false);
+      const before = webView.loads.length;
+      platform.lifecycle.foreground.emit();
+      await settle();
+      expect(webView.loads).toHaveLength(before + 1);
+    },
+  );
+
   test('while the user has changed the address field nothing loads by itself; Retry does', async () => {
     const { platform, state, webView } = await started();
     webView.navigation.onWebResourceError(refused);
@@ -507,6 +538,16 @@ describe('the submit callback', () => {
       'load https://old.example.com, stored https://old.example.com',
     ]);
     expect(app.platform.secureStore.entries.has('token')).toBe(false);
+  });
+
+  // Until the new address is in force the old server's page is still heard.
+  test("a login the old server's page posts during the change leaves no token for the new one", async () => {
+    const { platform, webView } = await started();
+    webView.post('server|https://new.example.com', server);
+    webView.post('login|old-server-token', server);
+    await settle();
+    expect(platform.preferences.stored.get(urlKey)).toBe('https://new.example.com');
+    expect(platform.secureStore.entries.has('token')).toBe(false);
   });
 
   // Each step waits for the one before: a failure ends the chain there, and the callback ends

@@ -47,6 +47,8 @@ export type ScreenEvent =
   | { readonly type: 'mainFrameError'; readonly description: string; readonly url: string | null }
   /** The app asks the web view for a load of its own (a link, a tapped notification, Retry). */
   | { readonly type: 'appLoadAsked' }
+  /** That load ends with neither a page nor an error: a refused redirect, a dead renderer. */
+  | { readonly type: 'appLoadEnded' }
   | { readonly type: 'unusableAddress'; readonly address: string }
   | { readonly type: 'addressSubmitted' }
   /** The load that `addressSubmitted` announced was refused: the screen goes back to `before`. */
@@ -137,6 +139,8 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
     }
     case 'appLoadAsked':
       return model.error === null ? model : { ...model, loadAsked: true };
+    case 'appLoadEnded':
+      return model.loadAsked ? { ...model, loadAsked: false } : model;
     case 'addressEdited':
       return { ...model, edited: event.edited };
     case 'connectivity':
@@ -149,7 +153,6 @@ export function reduceScreen(model: ScreenModel, event: ScreenEvent): ScreenMode
         error: event.text,
         reloadable: true,
         failedUrl: event.url,
-        loadAsked: false,
         notStarted: event.nonce,
         provider: event.provider,
       };

@@ -205,23 +205,22 @@ describe('delete', () => {
 });
 
 describe('delete across a change of server', () => {
-  // The old server's page is heard until the new address is in force; the native store answers
-  // in the order asked.
+  // The old server's page is heard until the new address is in force, which it is as soon as
+  // the change starts to store it: a save can come while the token is deleted. The native store
+  // answers in the order asked.
   test.each([
-    ["during the change's first delete", 'first delete', true],
-    ['while the new address is stored', 'address', true],
-    ['and still being written when the address is in force', 'address', false],
-  ] as const)('a token saved %s is deleted after it', async (_name, when, writtenFirst) => {
+    ['written before the address is stored', true],
+    ['still being written when the address is stored', false],
+  ])('a token saved during the first delete and %s is deleted after it', async (_name, written) => {
     const { store, secure } = setUp('old');
     secure.holdCalls();
     let addressStored = (): void => undefined;
     const switched = store.deleteAcross(
       () => new Promise<void>((resolve) => void (addressStored = resolve)),
     );
-    if (when === 'first delete') void store.save('stale');
+    void store.save('stale');
     await secure.runNext();
-    if (when === 'address') void store.save('stale');
-    if (writtenFirst) await secure.runAll();
+    if (written) await secure.runAll();
     addressStored();
     await settle();
     await secure.runAll();

@@ -66,8 +66,8 @@ export class TokenStore {
 
   /**
    * Deletes the token before `changeServer` moves the app to another server. Until the new
-   * address is in force the old server's page is still heard: a token it saves meanwhile is
-   * deleted once the change is done.
+   * address is in force the old server's page is still heard: a token it saves while the token
+   * is deleted is deleted once the change is done.
    */
   async deleteAcross(changeServer: () => Promise<void>): Promise<void> {
     await this.delete();
