@@ -125,9 +125,9 @@ export class PageBridge {
       return;
     }
     // A plain-http page may have been rewritten on its way (a hotel's network): it moves the
-    // app to another host for good only when the user agrees.
-    // One question at a time, and none after a Cancel: a page that keeps asking must not hold
-    // the dialog on screen for good.
+    // app to another host for good only when the user agrees. One question at a time, and none
+    // after a Cancel until another page starts: a page that keeps asking must not hold the
+    // dialog on screen for good.
     if (sender.startsWith('http:') && hostOf(address) !== hostOf(serverAddress.current())) {
       if (this.askingServer || this.declinedServer) {
         platform.devLog.log('Dropped a server change while the user is or was asked about one');
