@@ -1,4 +1,4 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ErrorScreen, offlineText } from './error_screen';
@@ -156,6 +156,25 @@ test('the keyboard action submits the field just as the check icon does', async 
 
   expect(onUrlSubmitted.mock.calls).toEqual([['https://old.example.com/sub']]);
 });
+
+// One frame's events reach the script as one batch, and React renders the state they set after
+// it: the keyboard's last edit (an autocorrection, a suggestion) and its "go" can come together.
+test.each([
+  ['a corrected host', 'https://nwe.example.com', 'https://new.example.com'],
+  ['an address the last edit made valid', 'old.example.com', 'https://old.example.com'],
+])(
+  'the keyboard action in one batch with %s submits the text as edited',
+  async (_n, before, after) => {
+    const onUrlSubmitted = await showScreen();
+    await typeAddress(before);
+    await act(async () => {
+      fireEvent.changeText(field(), after);
+      fireEvent(field(), 'submitEditing', { nativeEvent: { text: after } });
+    });
+    expect(shown).toEqual([]);
+    expect(onUrlSubmitted.mock.calls).toEqual([[after]]);
+  },
+);
 
 test('without a message host a refused address shows nothing and does not fail', async () => {
   messengerKey.current = null;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 
 import { OutlinedField } from './outlined_field';
@@ -41,7 +41,16 @@ export function ErrorScreen({
   const theme = useTheme();
   const [filledWith] = useState(serverUrl);
   const [address, setAddress] = useState(serverUrl);
-  const submit = () => submitServerAddress(address, onUrlSubmitted);
+  // The text as the field last reported it. The keyboard's last edit (an autocorrection) can
+  // come in one batch with its "go" (EventQueueProcessor::flushEvents dispatches a frame's events
+  // together), and React renders that edit only after the batch: the state would still hold the
+  // text before it.
+  const current = useRef(serverUrl);
+  const changeText = (text: string) => {
+    current.current = text;
+    setAddress(text);
+  };
+  const submit = () => submitServerAddress(current.current, onUrlSubmitted);
   const edited = address !== filledWith;
   useEffect(() => {
     onAddressEdited?.(edited);
@@ -69,7 +78,7 @@ export function ErrorScreen({
         <OutlinedField
           style={styles.field}
           value={address}
-          onChangeText={setAddress}
+          onChangeText={changeText}
           onSubmitEditing={submit}
           accessibilityLabel="Server address"
           keyboardType="default"
