@@ -18,14 +18,21 @@ interface Question {
 export class ConfirmationQueue {
   private readonly questions: Question[] = [];
   private readonly listeners = new Set<() => void>();
+  private rounds = 0;
 
   /** Resolves true when the user confirms, false on Cancel or a dismissal. */
   ask(confirmation: Confirmation): Promise<boolean> {
     return new Promise((resolve) => {
       this.questions.push({ confirmation, answer: resolve });
-      if (this.questions.length === 1) this.changed();
+      if (this.questions.length === 1) {
+        this.rounds += 1;
+        this.changed();
+      }
     });
   }
+
+  /** Counts the questions asked while none was waiting: each starts a round of its own. */
+  round = (): number => this.rounds;
 
   /** The question to show now, if any. */
   shown = (): Confirmation | null => this.questions[0]?.confirmation ?? null;

@@ -26,8 +26,12 @@ export function ConfirmationHost() {
   if (last === null && shown === null) return null;
   const text = shown ?? last;
   const { Button, Dialog, Portal, Text } = paper();
+  // Each round mounts the dialog anew, over any dialog that appeared since the last one. Paper
+  // draws its portals in the order they were mounted (PortalManager), while the back key goes to
+  // the dialog that became visible last (Modal adds its BackHandler listener then): a dialog kept
+  // from an earlier round would be answered Cancel from under the one the user sees.
   return (
-    <Portal>
+    <Portal key={queue.round()}>
       <Dialog visible={shown !== null} onDismiss={() => queue.answer(false)} testID="confirmation">
         <Dialog.Title>{text?.title}</Dialog.Title>
         <Dialog.Content>
