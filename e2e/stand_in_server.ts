@@ -109,12 +109,20 @@ function closeServer(server: NetServer): Promise<void> {
   return new Promise((resolve) => server.close(() => resolve()));
 }
 
+// Below the system's range of ephemeral ports (Linux: 32768 and up), which every other server of
+// the suite listens in (port 0) and outgoing connections take: a freed ephemeral port could be
+// taken by another test file's server meanwhile, and the dead address would answer.
+const DEAD_PORTS = { from: 20_000, count: 10_000 };
+
 /** A port that was free a moment ago and where nothing listens now. */
 async function deadPort(): Promise<number> {
-  const server = createServer();
-  const port = await listen(server);
-  await closeServer(server);
-  return port;
+  for (;;) {
+    const server = createServer();
+    const candidate = DEAD_PORTS.from + Math.floor(Math.random() * DEAD_PORTS.count);
+    const port = await listen(server, candidate).catch(() => null);
+    await closeServer(server);
+    if (port !== null) return port;
+  }
 }
 
 export class StandInServer implements PageAddresses {
