@@ -109,6 +109,35 @@ describe('MainApp', () => {
     await view.unmount();
     expect(messengerKey.current).toBeNull();
   });
+
+  // What ReactRootView.checkForKeyboardEvents emits: the height above the navigation bar again
+  // on each change, then a hide.
+  test('a message is drawn above the soft keyboard while it is open', async () => {
+    mockBrightness('light');
+    await render(<MainApp platform={new FakePlatform()} crashReporting={crash()} />);
+    const keyboard = async (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+      act(async () => {
+        ReactNative.DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY: 800 - height, width: 400, height },
+        });
+      });
+    const bottom = () => {
+      let view = screen.getByText('Invalid URL').parent;
+      while (
+        view !== null &&
+        ReactNative.StyleSheet.flatten(view.props.style)?.position !== 'absolute'
+      )
+        view = view.parent;
+      return ReactNative.StyleSheet.flatten(view?.props.style)?.bottom;
+    };
+    await keyboard('keyboardDidShow', 280);
+    await act(async () => showTransientMessage('Invalid URL'));
+    expect(bottom()).toBe(280);
+    await keyboard('keyboardDidShow', 330);
+    expect(bottom()).toBe(330);
+    await keyboard('keyboardDidHide', 0);
+    expect(bottom()).toBe(0);
+  });
 });
 
 describe('main', () => {

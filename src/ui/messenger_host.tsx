@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useKeyboardHeight } from './keyboard_height';
 import { messengerKey } from '../core/messenger';
 
 // Required with the first message: Snackbar, and the Paper controls it draws, are not evaluated
@@ -19,6 +20,10 @@ export function MessengerHost() {
       if (messengerKey.current === host) messengerKey.current = null;
     };
   }, []);
+  // The window pans for the keyboard rather than resizing, so a message at the bottom of the
+  // window would sit under it ("Invalid URL" after a tap on the field's icon, which keeps the
+  // keyboard open).
+  const keyboardHeight = useKeyboardHeight();
   // Mounted with the first message and kept, so that each message fades out as Paper animates it.
   const [mounted, setMounted] = useState(false);
   const current = queue[0];
@@ -28,6 +33,7 @@ export function MessengerHost() {
   return (
     <Snackbar
       key={current?.id}
+      wrapperStyle={keyboardHeight > 0 ? { bottom: keyboardHeight } : undefined}
       visible={current !== undefined}
       onDismiss={() => setQueue((shown) => shown.slice(1))}
     >
