@@ -14,6 +14,7 @@ import {
 
 import { devLog } from './dev_log';
 import { deviceAuthentication } from './device_auth';
+import { permissionDialogAsked } from './permission_request';
 import { PlatformError, type AuthenticationRequest } from './types';
 
 jest.mock('expo-local-authentication', () => ({
@@ -26,6 +27,7 @@ jest.mock('react-native', () => ({
   Linking: { sendIntent: jest.fn(async () => undefined) },
 }));
 jest.mock('./dev_log', () => ({ devLog: { log: jest.fn() } }));
+jest.mock('./permission_request', () => ({ permissionDialogAsked: jest.fn(() => false) }));
 
 const authenticate = jest.mocked(authenticateAsync);
 const cancel = jest.mocked(cancelAuthenticate);
@@ -104,6 +106,18 @@ test('with no activity resumed, is not authenticated without asking the library'
   moveApp('background');
   await expect(deviceAuthentication.authenticate(request)).resolves.toBe(false);
   expect(authenticate).not.toHaveBeenCalled();
+});
+
+test("under the app's own permission dialog, asks once the activity resumes", async () => {
+  jest.mocked(permissionDialogAsked).mockReturnValueOnce(true);
+  answer({ success: true });
+  moveApp('background');
+  const outcome = deviceAuthentication.authenticate(request);
+  await Promise.resolve();
+  expect(authenticate).not.toHaveBeenCalled();
+  moveApp('active');
+  await expect(outcome).resolves.toBe(true);
+  expect(authenticate).toHaveBeenCalledTimes(1);
 });
 
 describe('app_cancel with no call of the adapter that can hold a prompt', () => {

@@ -5,9 +5,11 @@ import type {
 } from 'expo-local-authentication';
 import { Alert, AppState, Linking } from 'react-native';
 
+import { activityResumed } from './activity_resumed';
 import { authenticationRefusal } from './authentication_refusal';
 import { toPlatformError } from './coded_errors';
 import { devLog } from './dev_log';
+import { permissionDialogAsked } from './permission_request';
 import type { DeviceAuthentication } from './types';
 
 // The outcomes in which the user did not authenticate. On Android the library reports
@@ -100,8 +102,13 @@ export const deviceAuthentication: DeviceAuthentication = {
     // BiometricPrompt.authenticateInternal starts no prompt and never calls back ("Called after
     // onSaveInstanceState()"), and LocalAuthenticationModule.authenticate would answer every
     // later call "app_cancel". Not asking ends the attempt as one interrupted by leaving the
-    // foreground: not authenticated.
-    if (AppState.currentState !== 'active') return false;
+    // foreground: not authenticated. Under the app's own permission dialog (the notification
+    // permission at start, while the page loads) the user has not left: the prompt comes once
+    // the dialog is answered and the activity resumes.
+    if (AppState.currentState !== 'active') {
+      if (!permissionDialogAsked()) return false;
+      await activityResumed();
+    }
     let result;
     try {
       result = await askRecoveringStaleLock({

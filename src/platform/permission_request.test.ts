@@ -1,6 +1,10 @@
 import { AppState, PermissionsAndroid, type AppStateStatus } from 'react-native';
 
-import { requestAndroidPermission, strandedAnswerMs } from './permission_request';
+import {
+  permissionDialogAsked,
+  requestAndroidPermission,
+  strandedAnswerMs,
+} from './permission_request';
 
 const camera = PermissionsAndroid.PERMISSIONS.CAMERA;
 
@@ -38,8 +42,10 @@ describe('requestAndroidPermission', () => {
     const request = requestAndroidPermission(camera);
     appState?.('background');
     appState?.('active');
+    expect(permissionDialogAsked()).toBe(true);
     answer(status);
     await expect(request).resolves.toBe(granted);
+    expect(permissionDialogAsked()).toBe(false);
     expect(check).not.toHaveBeenCalled();
     expect(appState).toBeNull();
   });
@@ -53,6 +59,7 @@ describe('requestAndroidPermission', () => {
     expect(check).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     await expect(request).resolves.toBe(true);
+    expect(permissionDialogAsked()).toBe(false);
     expect(check).toHaveBeenCalledWith(camera);
     expect(appState).toBeNull();
   });

@@ -3,6 +3,16 @@ import { AppState, PermissionsAndroid, type Permission } from 'react-native';
 /** How long the answer may trail the activity's resume before the permission is read instead. */
 export const strandedAnswerMs = 1000;
 
+let requestsUnderWay = 0;
+
+/**
+ * Whether a request of `requestAndroidPermission` is unanswered. Its dialog pauses the activity
+ * (the app reports "background") while the app stays on the screen under it.
+ */
+export function permissionDialogAsked(): boolean {
+  return requestsUnderWay > 0;
+}
+
 /**
  * Requests a runtime permission and resolves whether it is granted, even when React Native loses
  * the answer. `ReactActivityDelegate.requestPermissions` keeps one listener per activity: a second
@@ -16,6 +26,7 @@ export const strandedAnswerMs = 1000;
  * not come, and the permission's state is read instead.
  */
 export function requestAndroidPermission(permission: Permission): Promise<boolean> {
+  requestsUnderWay += 1;
   let subscription: { remove(): void } | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const stranded = new Promise<boolean>((resolve, reject) => {
@@ -35,6 +46,7 @@ export function requestAndroidPermission(permission: Permission): Promise<boolea
     (status) => status === PermissionsAndroid.RESULTS.GRANTED,
   );
   return Promise.race([answered, stranded]).finally(() => {
+    requestsUnderWay -= 1;
     subscription?.remove();
     if (timer !== null) clearTimeout(timer);
   });
