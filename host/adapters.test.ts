@@ -249,4 +249,17 @@ describe('external links', () => {
     expect(await launcher.openExternal(url)).toBe(handedOver);
     expect(signIn).toHaveBeenCalledTimes(url === authorize && windowed ? 1 : 0);
   });
+
+  test.each([
+    ['https://example.test/', '--open-external hands it to xdg-open'],
+    ['tel:+123', '--open-external would not open it either: only http, https and mailto links are'],
+    [
+      'mailto:x@evil.example?attach=/etc/hostname',
+      '--open-external would not open it either: a mail link may set only to, cc, subject and body, not attach',
+    ],
+  ])('printed only, %s says what --open-external would do', async (url, hint) => {
+    const journal = new Journal();
+    await new HostUrlLauncher({ journal, signIn: null, opener: null }).openExternal(url);
+    expect(texts(journal)).toEqual([`${url} (printed only; ${hint})`]);
+  });
 });

@@ -256,11 +256,15 @@ export class HostUrlLauncher implements UrlLauncher {
       );
       return false;
     }
+    const refusal = unopenable(url);
     if (opener === null) {
-      journal.write('external', `${url} (printed only; --open-external hands it to xdg-open)`);
+      const withOpener =
+        refusal === null
+          ? '--open-external hands it to xdg-open'
+          : `--open-external would not open it either: ${refusal}`;
+      journal.write('external', `${url} (printed only; ${withOpener})`);
       return false;
     }
-    const refusal = unopenable(url);
     if (refusal !== null) {
       journal.write('external', `${url} (not opened: ${refusal})`);
       return false;

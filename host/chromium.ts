@@ -3,6 +3,8 @@
 import { accessSync, constants, mkdirSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+import { appScheme } from '../src/core/sign_in';
+
 /** Quiet the browser's own traffic: no updates, sync or first-run pages of its own. */
 export const quietBrowserArguments = [
   '--disable-background-networking',
@@ -53,4 +55,30 @@ export function withoutDesktopOpeners(
   }
   const path = env.PATH ?? '';
   return { ...env, PATH: path === '' ? directory : `${directory}${delimiter}${path}` };
+}
+
+/**
+ * Schemes that the web view's browser hands to the openers above at once. Chromium launches only
+ * mailto, news and snews by itself; for any other scheme it asks "Open xdg-open?" first, in a
+ * dialog of its own over the page that takes all input while it shows, and that nobody can
+ * answer headless. On a phone the app hands these links to other apps instead. The list is what
+ * a tracking server's pages link to: phone numbers and messages, places, the store, the app.
+ */
+const handedOverSchemes = ['tel', 'sms', 'smsto', 'mms', 'geo', 'intent', 'market', appScheme];
+
+/**
+ * Writes the preferences of a new browser profile in `profile`: Chromium's setting of its
+ * AutoLaunchProtocolsFromOrigins policy, from every origin, for `handedOverSchemes`.
+ */
+export function writeWebViewPreferences(profile: string): void {
+  const directory = join(profile, 'Default');
+  mkdirSync(directory, { recursive: true, mode: 0o700 });
+  const autoLaunch = handedOverSchemes.map((protocol) => ({ protocol, allowed_origins: ['*'] }));
+  writeFileSync(
+    join(directory, 'Preferences'),
+    JSON.stringify({
+      protocol_handler: { policy: { auto_launch_protocols_from_origins: autoLaunch } },
+    }),
+    { mode: 0o600 },
+  );
 }

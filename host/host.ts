@@ -18,7 +18,12 @@ import {
   JournalShareSheet,
   PromptedDeviceAuth,
 } from './adapters';
-import { chromiumExecutable, quietBrowserArguments, withoutDesktopOpeners } from './chromium';
+import {
+  chromiumExecutable,
+  quietBrowserArguments,
+  withoutDesktopOpeners,
+  writeWebViewPreferences,
+} from './chromium';
 import { ControlPanel, type PanelState } from './control_panel';
 import type { Journal } from './journal';
 import { ModelWebViews } from './model_web_views';
@@ -92,36 +97,24 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
     ignoreDefaultArgs: webViewLaunchOptions.ignoreDefaultArgs,
   };
   const contextOptions = { viewport: phoneViewport };
-  if (headless) {
-    const browser = await chromium.launch({
-      ...launch,
-      args: [...quietBrowserArguments, ...webViewLaunchOptions.args],
-    });
-    const gone = new Promise<void>((resolve) => browser.on('disconnected', () => resolve()));
-    try {
-      const context = await browser.newContext(contextOptions);
-      return {
-        webViews: (runtime) => new WebViews(context, runtime),
-        desktop: null,
-        gone,
-        close: () => browser.close(),
-      };
-    } catch (error) {
-      await browser.close();
-      throw error;
-    }
-  }
-  // An app window of the phone's size: no tabs, no address bar, no Back of the browser's own.
-  const context = await chromium.launchPersistentContext(join(run, 'profile'), {
+  const profile = join(run, 'profile');
+  writeWebViewPreferences(profile);
+  // Windowed, an app window of the phone's size: no tabs, no address bar, no Back of the
+  // browser's own.
+  const context = await chromium.launchPersistentContext(profile, {
     ...launch,
     ...contextOptions,
-    headless: false,
+    headless,
     args: [
       ...quietBrowserArguments,
       ...webViewLaunchOptions.args,
-      '--app=data:text/html,',
-      `--window-size=${appWindow.width},${appWindow.height}`,
-      '--window-position=0,0',
+      ...(headless
+        ? []
+        : [
+            '--app=data:text/html,',
+            `--window-size=${appWindow.width},${appWindow.height}`,
+            '--window-position=0,0',
+          ]),
     ],
   });
   const gone = new Promise<void>((resolve) => context.on('close', () => resolve()));
@@ -134,18 +127,20 @@ async function launchBrowsers(headless: boolean, run: string): Promise<Browsers>
       return page;
     };
     // A browser of its own: the panel and the sign-in share nothing with the web view.
-    const desktop = await chromium.launch({
-      ...launch,
-      headless: false,
-      args: [
-        ...quietBrowserArguments,
-        `--window-size=${panelWindow.width},${panelWindow.height}`,
-        `--window-position=${panelWindow.left},0`,
-      ],
-    });
+    const desktop = headless
+      ? null
+      : await chromium.launch({
+          ...launch,
+          headless: false,
+          args: [
+            ...quietBrowserArguments,
+            `--window-size=${panelWindow.width},${panelWindow.height}`,
+            `--window-position=${panelWindow.left},0`,
+          ],
+        });
     const close = async (): Promise<void> => {
       await Promise.all(
-        [context.close(), desktop.close()].map((done) => done.catch(() => undefined)),
+        [context.close(), desktop?.close()].map((done) => done?.catch(() => undefined)),
       );
     };
     return {

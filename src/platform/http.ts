@@ -4,7 +4,10 @@ import type { ByteStream, HttpClient } from './types';
 // `redirect: 'manual'` by turning OkHttp's redirects off, and answers a redirect as the 3xx
 // response with its Location. React Native's XHR-based fetch would ignore the option and let
 // OkHttp follow redirects itself, so EXPO_PUBLIC_USE_RN_FETCH must stay unset. Node's fetch,
-// used by the end-to-end host, honours the option the same way.
+// used by the end-to-end host, honours the option the same way. Expo's credentials default to
+// "include": on Android each request carries the web view's cookies and stores those it is
+// given (ExpoFetchModule's JavaNetCookieJar over ForwardingCookieHandler, Android's
+// CookieManager); Node's fetch keeps none.
 export const http: HttpClient = {
   async get(url, headers) {
     const response = await fetch(url, { headers, redirect: 'manual' });
