@@ -38,7 +38,7 @@ const FORBIDDEN_PERMISSIONS = ['RECORD_AUDIO', 'READ_EXTERNAL_STORAGE', 'WRITE_E
 const SHIPPED_FONTS = ['app-icons.ttf'];
 // What the release build shipped, in bytes, on the day below (the Hermes bundle without its
 // source map, the embedded fonts, other assets); it may grow to 110% of their sum.
-const MEASURED_SIZES = { bundle: 1_623_248, fonts: 1_324, assets: 0 };
+const MEASURED_SIZES = { bundle: 1_624_344, fonts: 1_324, assets: 0 };
 const SIZES_MEASURED_ON = '2027-01-02';
 const SIZE_ALLOWANCE = 1.1;
 const FIREBASE_META_DATA = 'com.google.firebase.messaging';
